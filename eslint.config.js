@@ -1,0 +1,89 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Device and network APIs may only be touched by the platform and api layers,
+// so that screens stay testable behind one seam.
+const rawApiMessage =
+  'Use a service from src/platform/ or src/api/ instead of the raw browser API.';
+const restrictedGlobals = [
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'XMLHttpRequest',
+  'caches',
+].map((name) => ({ name, message: rawApiMessage }));
+const restrictedProperties = [
+  ['navigator', 'mediaDevices'],
+  ['navigator', 'storage'],
+  ['window', 'open'],
+  ['window', 'fetch'],
+  ['window', 'localStorage'],
+  ['window', 'sessionStorage'],
+  ['window', 'indexedDB'],
+  ['globalThis', 'fetch'],
+  ['globalThis', 'localStorage'],
+  ['globalThis', 'indexedDB'],
+].map(([object, property]) => ({ object, property, message: rawApiMessage }));
+const restrictedSyntax = [
+  'getUserMedia',
+  'enumerateDevices',
+  'getDirectory',
+  'createSyncAccessHandle',
+  'showOpenFilePicker',
+  'showSaveFilePicker',
+].map((name) => ({
+  selector: `MemberExpression[property.name='${name}']`,
+  message: rawApiMessage,
+}));
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '.e2e-dist/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'app/public/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-globals': ['error', ...restrictedGlobals],
+      'no-restricted-properties': ['error', ...restrictedProperties],
+      'no-restricted-syntax': ['error', ...restrictedSyntax],
+    },
+  },
+  {
+    files: ['app/src/platform/**', 'app/src/api/**', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+      'no-restricted-syntax': 'off',
+    },
+  },
+  {
+    files: ['e2e/**', 'bench/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+);
