@@ -1,0 +1,19 @@
+// The device services that start-up builds once and hands to the root. Tests swap one service
+// for a fake at this single seam. Each service lives in its own folder with an interface and a
+// web implementation checked against it (`satisfies`).
+import { createContext, useContext } from 'react';
+
+export interface Services {
+  // Each service folder adds its field here, e.g.:
+  //   preferences: Preferences;  (platform/preferences)
+  //   toast: ToastService;       (platform/toast)
+  readonly _brand?: never;
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices must be used below the services provider');
+  return services;
+}
