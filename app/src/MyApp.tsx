@@ -1,0 +1,37 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppNavigator } from './navigation/AppNavigator.ts';
+import { NavigatorHost } from './navigation/NavigatorHost.tsx';
+import { installSystemBack } from './navigation/systemBack.ts';
+import { ServicesContext, type Services } from './platform/services.ts';
+import { AppRoutes } from './routes.tsx';
+import { SharedStateContext, type SharedState } from './state/SharedState.ts';
+import styles from './MyApp.module.css';
+
+export const initialRoute = '/splash';
+
+interface MyAppProps {
+  services: Services;
+  shared: SharedState;
+  /** Extra layers drawn above the navigator (the toast host). */
+  overlays?: ReactNode;
+}
+
+/** The root: the services, the shared state objects, and one navigator starting at the splash. */
+export function MyApp({ services, shared, overlays }: MyAppProps): ReactNode {
+  const [navigator] = useState(() => {
+    const nav = new AppNavigator(AppRoutes.generateRoute);
+    void nav.pushNamed(initialRoute);
+    return nav;
+  });
+  useEffect(() => installSystemBack(navigator), [navigator]);
+  return (
+    <ServicesContext.Provider value={services}>
+      <SharedStateContext.Provider value={shared}>
+        <div className={styles.frame}>
+          <NavigatorHost navigator={navigator} />
+          {overlays}
+        </div>
+      </SharedStateContext.Provider>
+    </ServicesContext.Provider>
+  );
+}
