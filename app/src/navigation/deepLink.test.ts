@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { AppNavigator } from './AppNavigator.ts';
+import { PendingRoute, routeNameOf } from './deepLink.ts';
+import { standardPageRoute } from './routeBuilders.ts';
+
+describe('routes from the address fragment', () => {
+  it.each([
+    ['#/food-screen', '/food-screen'],
+    ['#/manual_entry', '/manual_entry'],
+    ['#/a%20b', '/a b'],
+    ['', null],
+    ['#', null],
+    ['#food-screen', null],
+    ['#/%E0%A4', null],
+  ])('reads %j as %j', (fragment, expected) => {
+    expect(routeNameOf(fragment)).toBe(expected);
+  });
+
+  function setUp(fragment: string) {
+    const nav = new AppNavigator((settings) => ({ ...standardPageRoute(() => null), settings }));
+    void nav.pushNamed('/home');
+    let cleared = 0;
+    const pending = new PendingRoute(fragment, () => {
+      cleared += 1;
+    });
+    return { nav, pending, cleared: () => cleared };
+  }
+  const names = (nav: AppNavigator) => nav.entries.map((e) => e.route.settings.name);
+
+  it('opens the route once over home and clears the fragment', () => {
+    const { nav, pending, cleared } = setUp('#/food-screen');
+    pending.openOver(nav, ['/viewGuest']);
+    pending.openOver(nav, ['/viewGuest']);
+    expect(names(nav)).toEqual(['/home', '/food-screen']);
+    expect(cleared()).toBe(1);
+  });
+
+  it('ignores routes that need arguments, but still clears the fragment', () => {
+    const { nav, pending, cleared } = setUp('#/viewGuest');
+    pending.openOver(nav, ['/faceVerification', '/viewGuest']);
+    expect(names(nav)).toEqual(['/home']);
+    expect(cleared()).toBe(1);
+  });
+
+  it('does nothing without a fragment', () => {
+    const { nav, pending, cleared } = setUp('');
+    pending.openOver(nav, []);
+    expect(names(nav)).toEqual(['/home']);
+    expect(cleared()).toBe(0);
+  });
+});

@@ -1,0 +1,52 @@
+import type { AppNavigator } from './AppNavigator.ts';
+import { debugLine } from './debugLine.ts';
+
+/**
+ * A route name given in the address fragment ("#/food-screen"). It is read once at start-up and
+ * opened on top of the home screen once the app has reached it.
+ */
+export class PendingRoute {
+  private name: string | null;
+
+  constructor(
+    fragment: string,
+    private readonly clearFragment: () => void,
+  ) {
+    this.name = routeNameOf(fragment);
+  }
+
+  /** Opens the pending route over the screen that calls it (the home screen), at most once. */
+  openOver(navigator: AppNavigator, namesWithArguments: readonly string[]): void {
+    const name = this.name;
+    if (name === null) return;
+    this.name = null;
+    this.clearFragment();
+    if (namesWithArguments.includes(name)) {
+      debugLine(`Route from the address ignored: ${name} needs arguments`);
+      return;
+    }
+    try {
+      void navigator.pushNamed(name);
+    } catch (error) {
+      debugLine(`Route from the address could not be opened: ${String(error)}`);
+    }
+  }
+}
+
+/** "#/food-screen" → "/food-screen"; anything that is not a route name → null. */
+export function routeNameOf(fragment: string): string | null {
+  if (!fragment.startsWith('#/')) return null;
+  try {
+    return decodeURIComponent(fragment.slice(1));
+  } catch {
+    return null;
+  }
+}
+
+/** The address fragment of this page, removed from the address without a reload. */
+export function pendingRouteFromAddress(): PendingRoute {
+  return new PendingRoute(location.hash, () => {
+    if (location.hash === '') return;
+    history.replaceState(history.state, '', location.pathname + location.search);
+  });
+}
