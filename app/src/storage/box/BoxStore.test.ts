@@ -158,7 +158,7 @@ describe('the compacted copy at open', () => {
   const boxFrames = encodeTextFrame('userId', 'from-box');
   const copyFrames = encodeTextFrame('userId', 'from-copy');
 
-  it.each([
+  it.each<{ files: string[]; expected: Record<string, string> }>([
     { files: ['box', 'copy'], expected: { userId: 'from-box' } },
     { files: ['copy'], expected: { userId: 'from-copy' } },
     { files: [], expected: {} },
