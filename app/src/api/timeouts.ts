@@ -1,0 +1,56 @@
+// Time limits of the few requests that have them; every other request waits without limit.
+
+export interface TimeLimit {
+  readonly ms: number;
+  readonly message: string;
+  /** The failure is one the app raises itself (text form "Exception: " + message). */
+  readonly appRaised?: boolean;
+}
+
+export interface Timeouts {
+  /** from sending until the response's status and headers arrive */
+  readonly head?: TimeLimit;
+  /** reading the whole body once the head has arrived */
+  readonly body?: TimeLimit;
+  /** the whole exchange, head and body */
+  readonly total?: TimeLimit;
+}
+
+const GUEST_LIST_TIMEOUT = 'The connection has timed out, please try again!';
+
+const defaults = {
+  login: {
+    head: { ms: 10_000, message: 'Connection timed out. Please try again.' },
+    body: { ms: 30_000, message: 'Response timed out. Please try again.' },
+  },
+  departure: { head: { ms: 10_000, message: 'Request timed out', appRaised: true } },
+  guestListFirstPage: { total: { ms: 10_000, message: GUEST_LIST_TIMEOUT } },
+  guestListMorePages: { total: { ms: 30_000, message: GUEST_LIST_TIMEOUT } },
+} as const satisfies Record<string, Timeouts>;
+
+export type TimedRequest = keyof typeof defaults;
+
+const current: Record<TimedRequest, Timeouts> = { ...defaults };
+
+/** The limits of a timed request; read it when the request is made so overrides apply. */
+export function timeoutsFor(request: TimedRequest): Timeouts {
+  return current[request];
+}
+
+/** Shorter limits for a test; the returned function puts the defaults back. */
+export function overrideTimeLimits(
+  request: TimedRequest,
+  ms: Partial<Record<keyof Timeouts, number>>,
+): () => void {
+  const before = current[request];
+  const changed: Record<string, TimeLimit> = {};
+  for (const part of ['head', 'body', 'total'] as const) {
+    const limit = before[part];
+    const override = ms[part];
+    if (limit) changed[part] = override === undefined ? limit : { ...limit, ms: override };
+  }
+  current[request] = changed;
+  return () => {
+    current[request] = before;
+  };
+}
