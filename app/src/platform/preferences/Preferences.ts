@@ -1,0 +1,32 @@
+/** Preference keys and the type each one holds. */
+export interface PreferenceTypes {
+  /** The API key, encrypted (see storage/secret). */
+  appUserToken: string;
+  front_camera_rotation_angle: number;
+  back_camera_rotation_angle: number;
+}
+
+export type PreferenceKey = keyof PreferenceTypes;
+export type TextPreferenceKey = {
+  [K in PreferenceKey]: PreferenceTypes[K] extends string ? K : never;
+}[PreferenceKey];
+export type NumberPreferenceKey = {
+  [K in PreferenceKey]: PreferenceTypes[K] extends number ? K : never;
+}[PreferenceKey];
+
+export const PREFERENCE_KINDS: { [K in PreferenceKey]: 'text' | 'number' } = {
+  appUserToken: 'text',
+  front_camera_rotation_angle: 'number',
+  back_camera_rotation_angle: 'number',
+};
+
+/**
+ * The preferences store: every value is read into memory once, when the store is loaded;
+ * a write goes to memory and straight on to storage. A damaged stored value reads as absent.
+ */
+export interface Preferences {
+  getString(key: TextPreferenceKey): string | undefined;
+  getDouble(key: NumberPreferenceKey): number | undefined;
+  setString(key: TextPreferenceKey, value: string): Promise<void>;
+  setDouble(key: NumberPreferenceKey, value: number): Promise<void>;
+}
