@@ -1,0 +1,48 @@
+// The stored login: the API key (encrypted) and the app user's id in the box "app_data".
+import type { BoxStore } from './box/BoxStore.ts';
+import type { SecretCipher } from './secret.ts';
+import { SerialQueue } from './serialQueue.ts';
+
+export const LOGIN_BOX_NAME = 'app_data';
+export const TOKEN_KEY = 'token';
+export const USER_ID_KEY = 'userId';
+
+export type LoginBox = Pick<BoxStore, 'get' | 'put' | 'clear'>;
+
+export class LocalStorageHive {
+  // Keeps a save's two writes and a later clear from interleaving, even while encrypting.
+  private readonly queue = new SerialQueue();
+
+  constructor(
+    private readonly box: LoginBox,
+    private readonly cipher: SecretCipher,
+  ) {}
+
+  /** Writes "token" (encrypted), then "userId"; each reaches the box file before the next. */
+  saveAllData(token: string, userId: string): Promise<void> {
+    return this.queue.run(async () => {
+      await this.box.put(TOKEN_KEY, await this.cipher.encrypt(token));
+      await this.box.put(USER_ID_KEY, userId);
+    });
+  }
+
+  /** "token" (decrypted) and "userId" where stored; a token that cannot be decrypted is absent. */
+  getAllData(): Promise<Map<string, string>> {
+    return this.queue.run(async () => {
+      const data = new Map<string, string>();
+      const storedToken = this.box.get(TOKEN_KEY);
+      if (storedToken !== undefined) {
+        const token = await this.cipher.decrypt(storedToken);
+        if (token !== undefined) data.set(TOKEN_KEY, token);
+      }
+      const userId = this.box.get(USER_ID_KEY);
+      if (userId !== undefined) data.set(USER_ID_KEY, userId);
+      return data;
+    });
+  }
+
+  /** Removes the stored login: the box file is cut to zero bytes. */
+  clearAllData(): Promise<void> {
+    return this.queue.run(() => this.box.clear());
+  }
+}
