@@ -1,5 +1,5 @@
 import type { AppNavigator } from './AppNavigator.ts';
-import { debugLine } from './debugLine.ts';
+import { debugLog } from '../api/debugLog.ts';
 
 /**
  * A route name given in the address fragment ("#/food-screen"). It is read once at start-up and
@@ -22,13 +22,13 @@ export class PendingRoute {
     this.name = null;
     this.clearFragment();
     if (namesWithArguments.includes(name)) {
-      debugLine(`Route from the address ignored: ${name} needs arguments`);
+      debugLog(`Route from the address ignored: ${name} needs arguments`);
       return;
     }
     try {
       void navigator.pushNamed(name);
     } catch (error) {
-      debugLine(`Route from the address could not be opened: ${String(error)}`);
+      debugLog(`Route from the address could not be opened: ${String(error)}`);
     }
   }
 }
