@@ -1,0 +1,21 @@
+// Gate feedback: staff at a noisy gate feel whether a scan went through without looking.
+
+export interface Haptics {
+  /** One short pulse: the scan was accepted. */
+  accepted(): void;
+  /** Three quick pulses: the scan was refused or failed. */
+  refused(): void;
+}
+
+export const acceptedPattern = [80];
+export const refusedPattern = [60, 60, 60, 60, 60];
+
+function vibrate(pattern: number[]): void {
+  // Absent on desktops and iOS; a device without a motor simply stays still.
+  if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+}
+
+export const webHaptics = {
+  accepted: () => vibrate(acceptedPattern),
+  refused: () => vibrate(refusedPattern),
+} satisfies Haptics;
