@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { animatedPageRoute, standardPageRoute } from './navigation/routeBuilders.ts';
 import type { AppRoute, RouteSettings } from './navigation/types.ts';
 import { EmptyPage } from './ui/EmptyPage.tsx';
+import { HelpScreen } from './screens/help/HelpScreen.tsx';
+import { SettingsScreen } from './screens/settings/SettingsScreen.tsx';
 
 type RouteKindName = 'animated' | 'standard';
 
@@ -19,8 +21,8 @@ const plain = (render: () => ReactNode) => (): (() => ReactNode) => render;
 const routeTable: readonly RouteRow[] = [
   { name: '/home', kind: 'animated', screen: plain(() => <EmptyPage />) },
   { name: '/quickRegister', kind: 'animated', screen: plain(() => <EmptyPage />) },
-  { name: '/settings', kind: 'animated', screen: plain(() => <EmptyPage />) },
-  { name: '/help', kind: 'animated', screen: plain(() => <EmptyPage />) },
+  { name: '/settings', kind: 'animated', screen: plain(() => <SettingsScreen />) },
+  { name: '/help', kind: 'animated', screen: plain(() => <HelpScreen />) },
   { name: '/guestList', kind: 'animated', screen: plain(() => <EmptyPage />) },
   { name: '/newEntry', kind: 'animated', screen: plain(() => <EmptyPage />) },
   { name: '/analytics', kind: 'animated', screen: plain(() => <EmptyPage />) },
