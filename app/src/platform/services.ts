@@ -2,10 +2,12 @@
 // for a fake at this single seam. Each service lives in its own folder with an interface and a
 // web implementation checked against it (`satisfies`).
 import { createContext, useContext } from 'react';
+import type { Preferences } from './preferences/Preferences.ts';
 
 export interface Services {
+  /** Loaded once at start-up (`loadPreferences` in storage/startup). */
+  preferences: Preferences;
   // Each service folder adds its field here, e.g.:
-  //   preferences: Preferences;  (platform/preferences)
   //   toast: ToastService;       (platform/toast)
   readonly _brand?: never;
 }

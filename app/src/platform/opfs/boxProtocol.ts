@@ -1,0 +1,28 @@
+// Messages between the box client (main thread) and the box worker, one request at a time.
+import type { BoxFileNames } from '../../storage/box/fileNames.ts';
+
+export type BoxDataFile = 'box' | 'copy';
+
+export type BoxRequestBody =
+  | { op: 'init'; directory: string[]; names: BoxFileNames }
+  | { op: 'lock' }
+  | { op: 'unlock' }
+  | { op: 'exists'; file: BoxDataFile }
+  | { op: 'remove'; file: BoxDataFile }
+  | { op: 'openBox' }
+  | { op: 'readAll' }
+  | { op: 'write'; bytes: Uint8Array; offset: number }
+  | { op: 'truncate'; size: number }
+  | { op: 'flush' }
+  | { op: 'close' }
+  | { op: 'writeCopy'; bytes: Uint8Array }
+  | { op: 'promoteCopy' };
+
+export type BoxRequest = BoxRequestBody & { id: number };
+
+export type BoxResponse =
+  | { id: number; ok: true; value?: boolean | Uint8Array }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+/** The error name the worker answers with when another holder has the lock file. */
+export const LOCKED_ERROR_NAME = 'BoxLockedError';
