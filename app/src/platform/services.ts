@@ -3,10 +3,16 @@
 // web implementation checked against it (`satisfies`).
 import { createContext, useContext } from 'react';
 import type { Preferences } from './preferences/Preferences.ts';
+import type { QrScanner } from './qrScanner/qrScanner.tsx';
+import type { Haptics } from './vibration/haptics.ts';
 
 export interface Services {
   /** Loaded once at start-up (`loadPreferences` in storage/startup). */
   preferences: Preferences;
+  /** The camera QR scanner of the gate screens (`webQrScanner`). */
+  qrScanner: QrScanner;
+  /** Gate feedback vibrations (`webHaptics`). */
+  haptics: Haptics;
   // Each service folder adds its field here, e.g.:
   //   toast: ToastService;       (platform/toast)
   readonly _brand?: never;
