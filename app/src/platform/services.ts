@@ -5,6 +5,9 @@ import { createContext, useContext } from 'react';
 import type { Preferences } from './preferences/Preferences.ts';
 import type { QrScanner } from './qrScanner/qrScanner.tsx';
 import type { Haptics } from './vibration/haptics.ts';
+import type { ToastService } from './toast/ToastService.ts';
+import type { UrlLauncher } from './urlLauncher/UrlLauncher.ts';
+import type { ImagePicker } from './imagePicker/ImagePicker.ts';
 
 export interface Services {
   /** Loaded once at start-up (`loadPreferences` in storage/startup). */
@@ -13,8 +16,13 @@ export interface Services {
   qrScanner: QrScanner;
   /** Gate feedback vibrations (`webHaptics`). */
   haptics: Haptics;
-  // Each service folder adds its field here, e.g.:
-  //   toast: ToastService;       (platform/toast)
+  /** Messages at the bottom of the screen (`webToast`; the host is `<Toaster />`). */
+  toast: ToastService;
+  /** Opens web addresses outside the app (`webUrlLauncher`). */
+  urlLauncher: UrlLauncher;
+  /** Pictures from the device's gallery (`webImagePicker`). */
+  imagePicker: ImagePicker;
+  // Each service folder adds its field here.
   readonly _brand?: never;
 }
 
