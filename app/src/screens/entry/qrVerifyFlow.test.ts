@@ -1,0 +1,243 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiAnswer } from '../../api/http.ts';
+import { NetworkFailure, NotJsonFailure } from '../../api/failures.ts';
+import type { DetectionReport } from '../../platform/qrScanner/types.ts';
+import { handleVerifyScan, type QrVerifyDeps } from './qrVerifyFlow.ts';
+
+function answer(status: number, body: string): ApiAnswer {
+  return {
+    status,
+    headers: new Headers(),
+    bytes: new TextEncoder().encode(body),
+    text: body,
+    json: () => {
+      try {
+        return JSON.parse(body) as unknown;
+      } catch (error) {
+        throw new NotJsonFailure(String(error));
+      }
+    },
+  };
+}
+
+const report = (rawValue: string | null): DetectionReport => ({
+  codes: [{ rawValue, format: 'QRCode' }],
+});
+const pass = report('{"user_id":1024}');
+
+interface Options {
+  meal?: string;
+  token?: string;
+  reply?: () => Promise<ApiAnswer>;
+  /** The screen closes while the request runs. */
+  closedDuringRequest?: boolean;
+}
+
+/** Records each step the screen takes, in order. */
+function recorder(options: Options = {}) {
+  const steps: string[] = [];
+  let shown = true;
+  let loadingOpen = false;
+  const reply = options.reply ?? (() => Promise.resolve(answer(200, '{}')));
+  const send = async (line: string) => {
+    steps.push(line);
+    const result = await reply();
+    if (options.closedDuringRequest) shown = false;
+    return result;
+  };
+  const deps: QrVerifyDeps = {
+    mealMode: options.meal !== undefined,
+    mealType: options.meal ?? '',
+    isShown: () => shown,
+    setProcessing: (p) => steps.push(`processing ${p}`),
+    getAppUserToken: () => Promise.resolve(options.token ?? 'key-1'),
+    sendEntry: (userId, token) => send(`entry ${userId} ${token}`),
+    sendMeal: (userId, foodType, token) => send(`meal ${userId} ${foodType} ${token}`),
+    openLoading: (message) => {
+      steps.push(`loading ${message}`);
+      loadingOpen = true;
+      return {
+        close: () => {
+          if (loadingOpen) steps.push('loading closed');
+          loadingOpen = false;
+        },
+        get isOpen() {
+          return loadingOpen;
+        },
+      };
+    },
+    canClose: () => true,
+    closeScreen: () => {
+      steps.push('screen closed');
+      shown = false;
+    },
+    showMealDialog: (title, content) => steps.push(`dialog ${title} / ${content}`),
+    showToast: (message, kind) => steps.push(`${kind} ${message}`),
+    setIsScanCompleted: (v) => steps.push(`scanCompleted ${v}`),
+    setIsBatchRequired: (v) => steps.push(`batchRequired ${v}`),
+    accepted: () => steps.push('buzz accepted'),
+    refused: () => steps.push('buzz refused'),
+    log: () => undefined,
+  };
+  return { deps, steps };
+}
+
+describe('entry mode', () => {
+  it('sends the id as plain decimal text under the loading dialog and closes on 200', async () => {
+    const r = recorder({
+      reply: () => Promise.resolve(answer(200, '{"is_any_entry_exist":true}')),
+    });
+    await handleVerifyScan(r.deps, report('{"user_id":"001024","name":"A"}'));
+    expect(r.steps).toEqual([
+      'processing true',
+      'loading Please wait...',
+      'entry 1024 key-1',
+      'loading closed',
+      'scanCompleted true',
+      'batchRequired true',
+      'buzz accepted',
+      'success Quick Entry Successful',
+      'screen closed',
+    ]);
+  });
+
+  it('takes an empty accepted body as no earlier entry', async () => {
+    const r = recorder();
+    await handleVerifyScan(r.deps, pass);
+    expect(r.steps).toContain('batchRequired false');
+    expect(r.steps).toContain('success Quick Entry Successful');
+  });
+
+  it.each([
+    ['{"detail":"Guest already inside since 10:02"}', 'failure Guest already inside since 10:02'],
+    ['{}', 'failure Quick Entry Failed'],
+  ])('shows a refusal %s and stays open', async (body, toast) => {
+    const r = recorder({ reply: () => Promise.resolve(answer(409, body)) });
+    await handleVerifyScan(r.deps, pass);
+    expect(r.steps.slice(3)).toEqual([
+      'loading closed',
+      'scanCompleted true',
+      'buzz refused',
+      toast,
+      'processing false',
+    ]);
+  });
+
+  it('touches nothing when the screen closed while the request ran', async () => {
+    const r = recorder({ closedDuringRequest: true });
+    await handleVerifyScan(r.deps, pass);
+    expect(r.steps).toEqual(['processing true', 'loading Please wait...', 'entry 1024 key-1']);
+  });
+});
+
+describe('meal mode', () => {
+  it.each([
+    [
+      200,
+      '{}',
+      'success Food Entry Successful',
+      'dialog Food Entry Successful / Food Entry Successful',
+    ],
+    [
+      409,
+      '{"detail":"Dinner already taken at 19:40"}',
+      'failure Dinner already taken at 19:40',
+      'dialog Food Entry Failed / Dinner already taken at 19:40',
+    ],
+    [400, '{}', 'failure Food Entry Failed', 'dialog Food Entry Failed / Food Entry Failed'],
+  ])(
+    'status %s: toast, close, then the dialog over the screen beneath',
+    async (status, body, toast, dialog) => {
+      const r = recorder({ meal: 'dinner', reply: () => Promise.resolve(answer(status, body)) });
+      await handleVerifyScan(r.deps, pass);
+      expect(r.steps.slice(0, 2)).toEqual(['processing true', 'meal 1024 dinner key-1']);
+      expect(r.steps.slice(3)).toEqual([toast, 'screen closed', dialog]);
+      expect(r.steps.join()).not.toContain('loading');
+    },
+  );
+
+  it('shows the toast but no dialog when the screen closed during the request', async () => {
+    const r = recorder({ meal: 'lunch', closedDuringRequest: true });
+    await handleVerifyScan(r.deps, pass);
+    expect(r.steps.at(-1)).toBe('success Food Entry Successful');
+  });
+});
+
+describe('the error path', () => {
+  it.each<[string, Options, DetectionReport, string]>([
+    [
+      'a plain URL',
+      {},
+      report('https://example.org/'),
+      'failure Error: FormatException: The QR code is not a pass',
+    ],
+    [
+      'a pass without user_id',
+      {},
+      report('{"name":"A"}'),
+      'failure Error: FormatException: Invalid user_id',
+    ],
+    ['a code with no text', {}, report(null), 'failure Error: FormatException'],
+    ['no stored token', { token: '' }, pass, 'failure Error: Exception: App user token not found'],
+    [
+      'no stored token in meal mode',
+      { token: '', meal: 'lunch' },
+      pass,
+      'failure Error: Exception: App user token not found',
+    ],
+  ])(
+    '%s closes the screen with a red toast and sends nothing',
+    async (_name, options, scanned, toast) => {
+      const r = recorder(options);
+      await handleVerifyScan(r.deps, scanned);
+      expect(r.steps[0]).toBe('processing true');
+      expect(r.steps[1]).toBe('screen closed');
+      expect(r.steps[2]).toBe('buzz refused');
+      expect(r.steps[3]?.startsWith(toast)).toBe(true);
+      expect(r.steps.length).toBe(4);
+    },
+  );
+
+  it.each<[string, () => Promise<ApiAnswer>, string]>([
+    [
+      'a transport failure',
+      () => Promise.reject(new NetworkFailure('Failed to fetch')),
+      'Error: NetworkException: Failed to fetch',
+    ],
+    [
+      'an HTML answer',
+      () => Promise.resolve(answer(500, '<html>oops</html>')),
+      'Error: FormatException: ',
+    ],
+    [
+      'an answer that is a list',
+      () => Promise.resolve(answer(200, '[]')),
+      'Error: FormatException: ',
+    ],
+  ])('%s closes the loading dialog only and keeps the screen', async (_name, reply, toast) => {
+    const r = recorder({ reply });
+    await handleVerifyScan(r.deps, pass);
+    expect(r.steps).not.toContain('screen closed');
+    expect(r.steps).toContain('loading closed');
+    expect(r.steps.find((s) => s.startsWith('failure'))?.startsWith(`failure ${toast}`)).toBe(true);
+    expect(r.steps.at(-1)).toBe('processing false');
+  });
+
+  it.each([
+    [200, '{"is_any_entry_exist":"yes"}', '"is_any_entry_exist" in the answer is not a boolean'],
+    [409, '{"detail":{"a":1}}', '"detail" in the answer is not text'],
+  ])(
+    'a key of the wrong type (%s %s) fails after the dialog has gone, closing the screen',
+    async (status, body, message) => {
+      const r = recorder({ reply: () => Promise.resolve(answer(status, body)) });
+      await handleVerifyScan(r.deps, pass);
+      expect(r.steps.slice(3)).toEqual([
+        'loading closed',
+        'scanCompleted true',
+        'screen closed',
+        'buzz refused',
+        `failure Error: FormatException: ${message}`,
+      ]);
+    },
+  );
+});
