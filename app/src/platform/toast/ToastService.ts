@@ -1,0 +1,17 @@
+// Short messages at the bottom of the screen that disappear by themselves.
+
+/** success: white on green; failure: white on red; plain: the toast host's default colours. */
+export type ToastKind = 'success' | 'failure' | 'plain';
+/** short ≈ 2 s, long ≈ 3.5 s, as on a phone. */
+export type ToastLength = 'short' | 'long';
+
+export interface ToastOptions {
+  readonly kind: ToastKind;
+  /** 'short' when not given. */
+  readonly length?: ToastLength;
+}
+
+export interface ToastService {
+  /** Resolves once the toast has been handed to the screen (not when it disappears). */
+  show(message: string, options: ToastOptions): Promise<void>;
+}

@@ -1,0 +1,43 @@
+import { toast } from 'sonner';
+import { describe, expect, it } from 'vitest';
+import type { ToastOptions } from './ToastService.ts';
+import { webToast } from './webToast.ts';
+
+function lastToast() {
+  const history = toast.getHistory();
+  return history[history.length - 1] as { title?: unknown; duration?: number; style?: object };
+}
+
+describe('webToast.show', () => {
+  it.each<[string, ToastOptions, number, { background?: string; color?: string } | undefined]>([
+    [
+      'success',
+      { kind: 'success' },
+      2000,
+      {
+        background: 'var(--color-toast-success, #2e7d32)',
+        color: 'var(--color-toast-text, #ffffff)',
+      },
+    ],
+    [
+      'failure',
+      { kind: 'failure', length: 'long' },
+      3500,
+      {
+        background: 'var(--color-toast-failure, #c62828)',
+        color: 'var(--color-toast-text, #ffffff)',
+      },
+    ],
+    ['plain', { kind: 'plain', length: 'long' }, 3500, undefined],
+  ])(
+    'hands a %s toast to the host with its colours and length',
+    async (_kind, options, duration, colours) => {
+      await webToast.show('Login successful', options);
+      const shown = lastToast();
+      expect(shown.title).toBe('Login successful');
+      expect(shown.duration).toBe(duration);
+      if (colours) expect(shown.style).toMatchObject(colours);
+      else expect(shown.style).toBeUndefined();
+    },
+  );
+});

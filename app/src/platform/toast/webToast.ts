@@ -1,0 +1,34 @@
+import type { CSSProperties } from 'react';
+import { toast } from 'sonner';
+import type { ToastKind, ToastLength, ToastOptions, ToastService } from './ToastService.ts';
+
+export const toastDurationMs: Readonly<Record<ToastLength, number>> = { short: 2000, long: 3500 };
+
+const coloured = (background: string): CSSProperties => ({
+  background,
+  color: 'var(--color-toast-text, #ffffff)',
+  borderColor: 'transparent',
+});
+
+const kindStyle: Readonly<Record<ToastKind, CSSProperties | undefined>> = {
+  success: coloured('var(--color-toast-success, #2e7d32)'),
+  failure: coloured('var(--color-toast-failure, #c62828)'),
+  plain: undefined,
+};
+
+/** The host renders a new toast on a zero-delay timer; ours, queued after it, runs once it has. */
+function afterHostTookIt(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function show(message: string, { kind, length = 'short' }: ToastOptions): Promise<void> {
+  toast(message, {
+    duration: toastDurationMs[length],
+    style: kindStyle[kind],
+    testId: `toast-${kind}`,
+    dismissible: true,
+  });
+  return afterHostTookIt();
+}
+
+export const webToast = { show } satisfies ToastService;
