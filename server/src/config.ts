@@ -1,14 +1,29 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+export interface TlsSettings {
+  /** Certificate and key files given by the operator; absent: a self-signed pair in the data folder. */
+  certFile?: string;
+  keyFile?: string;
+}
+
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
   appDist: string;
+  adminName: string;
+  /** Absent: the stored administrator password is used, or a random one is made on first start. */
+  adminPassword?: string;
+  /** IANA time zone of the event; every date-time the server sends is local to it. */
+  eventTimeZone: string;
+  /** Absent: plain HTTP. */
+  https?: TlsSettings;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export const MIN_PASSWORD_LENGTH = 8;
 
 function readPort(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 8080;
@@ -19,12 +34,60 @@ function readPort(raw: string | undefined): number {
   return port;
 }
 
+function readTimeZone(raw: string | undefined): string {
+  const machine = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (raw === undefined || raw === '') return machine;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`EVENT_TZ must be an IANA time zone such as "Europe/Berlin", not "${raw}"`);
+  }
+}
+
+function readSwitch(name: string, raw: string | undefined): boolean {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'off', 'no'].includes(value)) return false;
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
+  throw new Error(`${name} must be on or off (1/0, true/false), not "${raw}"`);
+}
+
+function readTls(env: NodeJS.ProcessEnv): TlsSettings | undefined {
+  const certFile = env.TLS_CERT || undefined;
+  const keyFile = env.TLS_KEY || undefined;
+  if (!readSwitch('HTTPS', env.HTTPS)) {
+    if (certFile || keyFile) throw new Error('TLS_CERT and TLS_KEY need HTTPS=on');
+    return undefined;
+  }
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new Error('TLS_CERT and TLS_KEY must be given together');
+  }
+  return certFile && keyFile
+    ? { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
+    : {};
+}
+
+function readAdminPassword(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < MIN_PASSWORD_LENGTH) {
+    throw new Error(`ADMIN_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  return raw;
+}
+
 /** Reads every setting once; a bad value stops the start with a message naming it. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  return {
+  const adminName = (env.ADMIN_NAME ?? '').trim() || 'admin';
+  const config: Config = {
     port: readPort(env.PORT),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
     appDist: path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
+    adminName,
+    eventTimeZone: readTimeZone(env.EVENT_TZ),
   };
+  const adminPassword = readAdminPassword(env.ADMIN_PASSWORD);
+  if (adminPassword !== undefined) config.adminPassword = adminPassword;
+  const https = readTls(env);
+  if (https !== undefined) config.https = https;
+  return config;
 }

@@ -1,0 +1,82 @@
+/**
+ * Schema changes in order; the database's user_version counts the ones applied.
+ * Times are kept twice: as UTC milliseconds for arithmetic and as the event's local
+ * date-time text that the gate saw, which is what every answer sends.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  ) STRICT;
+
+  CREATE TABLE app_users (
+    id INTEGER PRIMARY KEY,
+    user_name TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    picture_file TEXT NOT NULL,
+    created_local TEXT NOT NULL
+  ) STRICT;
+
+  CREATE TABLE api_keys (
+    key_hash TEXT PRIMARY KEY,
+    app_user_id INTEGER NOT NULL REFERENCES app_users(id) ON DELETE CASCADE,
+    created_ms INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE guests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    id_type TEXT NOT NULL,
+    id_number TEXT NOT NULL,
+    group_name TEXT,
+    head_count INTEGER NOT NULL DEFAULT 1,
+    photo_file TEXT NOT NULL,
+    card_path TEXT UNIQUE,
+    created_local TEXT NOT NULL,
+    app_user_id INTEGER REFERENCES app_users(id)
+  ) STRICT;
+
+  CREATE TABLE entries (
+    id INTEGER PRIMARY KEY,
+    guest_id INTEGER NOT NULL REFERENCES guests(id),
+    entry_day TEXT NOT NULL,
+    arrival_ms INTEGER NOT NULL,
+    arrival_local TEXT NOT NULL,
+    app_user_id INTEGER NOT NULL REFERENCES app_users(id),
+    departure_ms INTEGER,
+    departure_local TEXT,
+    departure_app_user_id INTEGER REFERENCES app_users(id),
+    face_captured INTEGER NOT NULL DEFAULT 0,
+    bypassed INTEGER NOT NULL DEFAULT 0,
+    bypass_reason TEXT,
+    bypass_app_user_id INTEGER REFERENCES app_users(id)
+  ) STRICT;
+  -- A guest is inside at most once: the second of two simultaneous scans cannot insert.
+  CREATE UNIQUE INDEX entries_one_open ON entries(guest_id) WHERE departure_ms IS NULL;
+  CREATE INDEX entries_by_guest ON entries(guest_id, arrival_ms);
+  CREATE INDEX entries_by_day ON entries(entry_day, guest_id);
+
+  CREATE TABLE meals (
+    id INTEGER PRIMARY KEY,
+    guest_id INTEGER NOT NULL REFERENCES guests(id),
+    meal_day TEXT NOT NULL,
+    food_type TEXT NOT NULL CHECK (food_type IN ('lunch', 'dinner')),
+    served_local TEXT NOT NULL,
+    app_user_id INTEGER NOT NULL REFERENCES app_users(id),
+    UNIQUE (guest_id, meal_day, food_type)
+  ) STRICT;
+
+  CREATE TABLE captures (
+    id INTEGER PRIMARY KEY,
+    guest_id INTEGER NOT NULL REFERENCES guests(id),
+    entry_id INTEGER REFERENCES entries(id),
+    image_path TEXT NOT NULL UNIQUE,
+    captured_local TEXT NOT NULL,
+    app_user_id INTEGER NOT NULL REFERENCES app_users(id)
+  ) STRICT;
+  CREATE INDEX captures_by_guest ON captures(guest_id, id);
+  `,
+];

@@ -1,0 +1,29 @@
+import { appUserRepository, type AppUserRepository } from './appUsers.ts';
+import { captureRepository, type CaptureRepository } from './captures.ts';
+import type { Db } from './database.ts';
+import { entryRepository, type EntryRepository } from './entries.ts';
+import { guestRepository, type GuestRepository } from './guests.ts';
+import { mealRepository, type MealRepository } from './meals.ts';
+import { settingsRepository, type SettingsRepository } from './settings.ts';
+
+export interface Repositories {
+  db: Db;
+  settings: SettingsRepository;
+  appUsers: AppUserRepository;
+  guests: GuestRepository;
+  entries: EntryRepository;
+  meals: MealRepository;
+  captures: CaptureRepository;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    db,
+    settings: settingsRepository(db),
+    appUsers: appUserRepository(db),
+    guests: guestRepository(db),
+    entries: entryRepository(db),
+    meals: mealRepository(db),
+    captures: captureRepository(db),
+  };
+}

@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import opentype, { type Font, type PathCommand } from 'opentype.js';
+import type { Point, Raster, Rgb } from './raster.ts';
+
+const fontDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/fonts');
+
+export interface Fonts {
+  regular: Font;
+  bold: Font;
+}
+
+let loaded: Fonts | undefined;
+
+/** The fonts shipped with the server (DejaVu Sans), parsed once. */
+export function cardFonts(): Fonts {
+  const read = (name: string): Font => {
+    const bytes = fs.readFileSync(path.join(fontDir, name));
+    return opentype.parse(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    );
+  };
+  loaded ??= { regular: read('DejaVuSans.ttf'), bold: read('DejaVuSans-Bold.ttf') };
+  return loaded;
+}
+
+const curveSteps = 8;
+
+/** Glyph outlines as closed polygons, curves flattened into short lines. */
+export function outlinePolygons(commands: readonly PathCommand[]): Point[][] {
+  const polygons: Point[][] = [];
+  let current: Point[] = [];
+  let pen: Point = { x: 0, y: 0 };
+  const close = (): void => {
+    if (current.length > 2) polygons.push(current);
+    current = [];
+  };
+  for (const cmd of commands) {
+    switch (cmd.type) {
+      case 'M':
+        close();
+        pen = { x: cmd.x, y: cmd.y };
+        current.push(pen);
+        break;
+      case 'L':
+        pen = { x: cmd.x, y: cmd.y };
+        current.push(pen);
+        break;
+      case 'Q':
+        for (let i = 1; i <= curveSteps; i++) {
+          const t = i / curveSteps;
+          const u = 1 - t;
+          current.push({
+            x: u * u * pen.x + 2 * u * t * cmd.x1 + t * t * cmd.x,
+            y: u * u * pen.y + 2 * u * t * cmd.y1 + t * t * cmd.y,
+          });
+        }
+        pen = { x: cmd.x, y: cmd.y };
+        break;
+      case 'C':
+        for (let i = 1; i <= curveSteps; i++) {
+          const t = i / curveSteps;
+          const u = 1 - t;
+          current.push({
+            x:
+              u * u * u * pen.x +
+              3 * u * u * t * cmd.x1 +
+              3 * u * t * t * cmd.x2 +
+              t * t * t * cmd.x,
+            y:
+              u * u * u * pen.y +
+              3 * u * u * t * cmd.y1 +
+              3 * u * t * t * cmd.y2 +
+              t * t * t * cmd.y,
+          });
+        }
+        pen = { x: cmd.x, y: cmd.y };
+        break;
+      case 'Z':
+        close();
+        break;
+    }
+  }
+  close();
+  return polygons;
+}
+
+export interface TextStyle {
+  font: Font;
+  size: number;
+  color: Rgb;
+}
+
+export function textWidth(text: string, style: Pick<TextStyle, 'font' | 'size'>): number {
+  return style.font.getAdvanceWidth(text, style.size);
+}
+
+/** Draws one line with its baseline at y; align "center" centres it on x. */
+export function drawText(
+  raster: Raster,
+  text: string,
+  x: number,
+  y: number,
+  style: TextStyle,
+  align: 'left' | 'center' = 'left',
+): void {
+  const left = align === 'center' ? x - textWidth(text, style) / 2 : x;
+  const outline = style.font.getPath(text, left, y, style.size);
+  raster.fillPolygons(outlinePolygons(outline.commands), style.color);
+}
+
+/** Shrinks the size down to minSize to fit maxWidth, then shortens the text with an ellipsis. */
+export function fitText(
+  text: string,
+  maxWidth: number,
+  style: TextStyle,
+  minSize: number,
+): { text: string; style: TextStyle } {
+  let size = style.size;
+  while (size > minSize && textWidth(text, { ...style, size }) > maxWidth) size -= 1;
+  const fitted = { ...style, size };
+  if (textWidth(text, fitted) <= maxWidth) return { text, style: fitted };
+  const chars = [...text];
+  while (chars.length > 1 && textWidth(chars.join('') + '…', fitted) > maxWidth) chars.pop();
+  return { text: chars.join('').trimEnd() + '…', style: fitted };
+}

@@ -1,0 +1,64 @@
+import type { StaffAccount } from '../db/appUsers.ts';
+import type { Repositories } from '../db/repositories.ts';
+import type { DataFiles } from './dataFiles.ts';
+import { findGuest } from './entries.ts';
+import type { EventClock } from './eventClock.ts';
+import { checkImage } from './images.ts';
+import { Refusal } from './refusal.ts';
+
+export const CAPTURE_PREFIX = 'captures/';
+
+export interface CaptureAnswer {
+  message: string;
+  user_id: number;
+  image_path: string;
+  entry_id: number | null;
+}
+
+export interface FaceService {
+  capture(guestId: number, picture: Buffer | undefined, staff: StaffAccount): CaptureAnswer;
+}
+
+/** Keeps a gate photo of the guest and marks it on the guest's entry of the day. */
+export function createFaceService(
+  repos: Repositories,
+  files: DataFiles,
+  clock: EventClock,
+): FaceService {
+  const record = repos.db.transaction(
+    (guestId: number, imagePath: string, staff: StaffAccount): number | null => {
+      const local = clock.localDateTime(clock.now());
+      const entry = repos.entries.latestOnDay(guestId, local.slice(0, 10));
+      if (entry) repos.entries.markFaceCaptured(entry.id);
+      repos.captures.insert({
+        guestId,
+        entryId: entry?.id ?? null,
+        imagePath,
+        capturedLocal: local,
+        appUserId: staff.id,
+      });
+      return entry?.id ?? null;
+    },
+  );
+  return {
+    capture(guestId, picture, staff) {
+      if (!picture) throw new Refusal(422, 'The picture file "file" is missing');
+      const image = checkImage(picture, 'picture');
+      const guest = findGuest(repos, guestId);
+      const name = files.writeNew(files.captures, image.extension, image.bytes);
+      const imagePath = CAPTURE_PREFIX + name;
+      try {
+        const entryId = record(guest.id, imagePath, staff);
+        return {
+          message: 'Face captured',
+          user_id: guest.id,
+          image_path: imagePath,
+          entry_id: entryId,
+        };
+      } catch (error) {
+        files.remove(files.captures, name);
+        throw error;
+      }
+    },
+  };
+}

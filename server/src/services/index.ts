@@ -1,0 +1,64 @@
+import type { Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import { createRepositories, type Repositories } from '../db/repositories.ts';
+import { createAccountService, type AccountService } from './accounts.ts';
+import { loadAdministrator, type Administrator } from './administrator.ts';
+import { createDataFiles, type DataFiles } from './dataFiles.ts';
+import { createEntryService, type EntryService } from './entries.ts';
+import { createEventClock, type EventClock } from './eventClock.ts';
+import { createFaceService, type FaceService } from './faces.ts';
+import { createGuestService, type GuestService } from './guests.ts';
+import { createMealService, type MealService } from './meals.ts';
+import { createPhotoLinks, type PhotoLinks } from './photoLinks.ts';
+import { createFailureLimiter } from './rateLimiter.ts';
+
+export interface Services {
+  repos: Repositories;
+  clock: EventClock;
+  files: DataFiles;
+  admin: Administrator;
+  accounts: AccountService;
+  entries: EntryService;
+  meals: MealService;
+  faces: FaceService;
+  guests: GuestService;
+  photoLinks: PhotoLinks;
+}
+
+export interface ServiceOptions {
+  /** The clock's source of "now" (milliseconds since 1970); tests move it. */
+  now?: () => number;
+}
+
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const MAX_FAILURES = 10;
+const PHOTO_LINK_LIFETIME_MS = 60 * 60 * 1000;
+
+export async function createServices(
+  config: Config,
+  db: Db,
+  options: ServiceOptions = {},
+): Promise<Services> {
+  const clock = createEventClock(config.eventTimeZone, options.now);
+  const repos = createRepositories(db);
+  const files = createDataFiles(config.dataDir);
+  const admin = await loadAdministrator(config, repos.settings);
+  const limiter = createFailureLimiter({
+    maxFailures: MAX_FAILURES,
+    windowMs: FAILURE_WINDOW_MS,
+    now: clock.now,
+  });
+  const photoLinks = createPhotoLinks(clock.now, PHOTO_LINK_LIFETIME_MS);
+  return {
+    repos,
+    clock,
+    files,
+    admin,
+    photoLinks,
+    accounts: createAccountService({ repos, files, clock, admin, limiter }),
+    entries: createEntryService(repos, clock),
+    meals: createMealService(repos, clock),
+    faces: createFaceService(repos, files, clock),
+    guests: createGuestService({ repos, files, clock, photoLinks }),
+  };
+}

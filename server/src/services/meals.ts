@@ -1,0 +1,58 @@
+import type { StaffAccount } from '../db/appUsers.ts';
+import type { FoodType } from '../db/meals.ts';
+import type { Repositories } from '../db/repositories.ts';
+import { findGuest, whenText } from './entries.ts';
+import type { EventClock } from './eventClock.ts';
+import { Refusal } from './refusal.ts';
+
+export interface MealAnswer {
+  message: string;
+  user_id: number;
+  food_type: FoodType;
+  served_at: string;
+}
+
+export interface MealService {
+  serve(guestId: number, foodType: string | undefined, staff: StaffAccount): MealAnswer;
+}
+
+export function parseFoodType(raw: string | undefined): FoodType {
+  if (raw === 'lunch' || raw === 'dinner') return raw;
+  throw new Refusal(422, 'food_type must be "lunch" or "dinner"');
+}
+
+const label = (foodType: FoodType): string => (foodType === 'lunch' ? 'Lunch' : 'Dinner');
+
+/** One lunch and one dinner per guest and day. */
+export function createMealService(repos: Repositories, clock: EventClock): MealService {
+  const serve = repos.db.transaction(
+    (guestId: number, foodType: FoodType, staff: StaffAccount): MealAnswer => {
+      const guest = findGuest(repos, guestId);
+      const local = clock.localDateTime(clock.now());
+      const day = local.slice(0, 10);
+      const earlier = repos.meals.find(guest.id, day, foodType);
+      if (earlier) {
+        throw new Refusal(
+          409,
+          `${label(foodType)} already served to ${guest.name} today at ${whenText(earlier.served_local, day)} by ${earlier.staff_email}`,
+        );
+      }
+      repos.meals.insert({
+        guestId: guest.id,
+        day,
+        foodType,
+        servedLocal: local,
+        appUserId: staff.id,
+      });
+      return {
+        message: `${label(foodType)} recorded for ${guest.name}`,
+        user_id: guest.id,
+        food_type: foodType,
+        served_at: local,
+      };
+    },
+  );
+  return {
+    serve: (guestId, foodType, staff) => serve(guestId, parseFoodType(foodType), staff),
+  };
+}

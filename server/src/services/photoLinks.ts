@@ -1,0 +1,33 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+export const PHOTO_ROUTE_PREFIX = 'media/guest-photo';
+
+export interface PhotoLinks {
+  /** The guest photo's address relative to the server's origin, signed until it expires. */
+  pathFor(guestId: number): string;
+  isValid(guestId: number, expires: string | undefined, signature: string | undefined): boolean;
+}
+
+/**
+ * A picture loaded by its address carries no "api-key", so its address carries the right to load
+ * it: an expiry and an HMAC over guest and expiry. The key lives only in this process.
+ */
+export function createPhotoLinks(now: () => number, lifetimeMs: number): PhotoLinks {
+  const key = randomBytes(32);
+  const sign = (guestId: number, expires: number): string =>
+    createHmac('sha256', key).update(`${guestId}.${expires}`).digest('base64url');
+  return {
+    pathFor(guestId) {
+      const expires = Math.floor((now() + lifetimeMs) / 1000);
+      return `${PHOTO_ROUTE_PREFIX}/${guestId}?expires=${expires}&signature=${sign(guestId, expires)}`;
+    },
+    isValid(guestId, expires, signature) {
+      if (!expires || !signature || !/^\d{1,12}$/.test(expires)) return false;
+      const at = Number(expires);
+      if (at * 1000 <= now()) return false;
+      const expected = Buffer.from(sign(guestId, at));
+      const given = Buffer.from(signature);
+      return expected.length === given.length && timingSafeEqual(expected, given);
+    },
+  };
+}
