@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiAnswer } from '../../api/http.ts';
+import { NetworkFailure, TimeoutFailure } from '../../api/failures.ts';
+import { CustomScannerFlow, type CustomScannerDeps } from './customScannerFlow.ts';
+
+function answer(status: number, body: string): ApiAnswer {
+  return {
+    status,
+    headers: new Headers(),
+    bytes: new TextEncoder().encode(body),
+    text: body,
+    json: () => JSON.parse(body) as unknown,
+  };
+}
+
+interface Options {
+  mode?: string;
+  token?: string;
+  reply?: () => Promise<ApiAnswer>;
+  closedDuringRequest?: boolean;
+}
+
+function recorder(options: Options = {}) {
+  const steps: string[] = [];
+  const logs: string[] = [];
+  let shown = true;
+  const reply = options.reply ?? (() => Promise.resolve(answer(200, '{}')));
+  const deps: CustomScannerDeps = {
+    mode: options.mode ?? 'exit',
+    isShown: () => shown,
+    setLoading: (v) => steps.push(`loading ${v}`),
+    getAppUserToken: () => Promise.resolve(options.token ?? 'key-1'),
+    appUserId: () => 'gate@example.org',
+    departureAddress: () => 'http://127.0.0.1/qr/departure',
+    sendDeparture: async (userId, email, token) => {
+      steps.push(`departure ${userId} ${email} ${token}`);
+      const result = await reply();
+      if (options.closedDuringRequest) shown = false;
+      return result;
+    },
+    showToast: (message, kind, length) => steps.push(`${kind} ${length} ${message}`),
+    close: (userId) => {
+      steps.push(`closed with ${userId}`);
+      shown = false;
+    },
+    stopCamera: () => steps.push('camera stopped'),
+    accepted: () => steps.push('buzz accepted'),
+    refused: () => steps.push('buzz refused'),
+    log: (line) => logs.push(line),
+  };
+  return { flow: new CustomScannerFlow(deps), steps, logs };
+}
+
+describe('entry mode', () => {
+  it('hands the id back as text at once and sends nothing', async () => {
+    const r = recorder({ mode: 'entry' });
+    await r.flow.handleQRScan('{"user_id":57}');
+    expect(r.steps).toEqual([
+      'loading true',
+      'buzz accepted',
+      'success short QR code scanned successfully',
+      'closed with 57',
+      'camera stopped',
+    ]);
+  });
+
+  it('keeps the id as it is on the pass, without making it an integer', async () => {
+    const r = recorder({ mode: 'entry' });
+    await r.flow.handleQRScan('{"user_id":"0057"}');
+    expect(r.steps).toContain('closed with 0057');
+  });
+});
+
+describe('departure mode', () => {
+  it.each(['exit', '', 'Entry', 'entry '])('mode %j sends the departure', async (mode) => {
+    const r = recorder({ mode });
+    await r.flow.handleQRScan('{"user_id":1024}');
+    expect(r.steps).toContain('departure 1024 gate@example.org key-1');
+  });
+
+  it.each([
+    ['{}', 'Exit set successfully'],
+    ['{"message":"Goodbye, guest 1024"}', 'Goodbye, guest 1024'],
+  ])('an accepted departure %s shows a long green toast and closes', async (body, toast) => {
+    const r = recorder({ reply: () => Promise.resolve(answer(200, body)) });
+    await r.flow.handleQRScan('{"user_id":1024}');
+    expect(r.steps.slice(2)).toEqual([
+      'buzz accepted',
+      `success long ${toast}`,
+      'closed with 1024',
+      'camera stopped',
+    ]);
+    expect(r.logs).toEqual([
+      'QR Data: {"user_id":1024}',
+      'Processing departure for user_id: 1024',
+      'Sending request to: http://127.0.0.1/qr/departure',
+      'Response status: 200',
+      `Response body: ${body}`,
+    ]);
+  });
+
+  it('closes quietly when the screen went away during the request', async () => {
+    const r = recorder({ closedDuringRequest: true });
+    await r.flow.handleQRScan('{"user_id":1024}');
+    expect(r.steps).toEqual([
+      'loading true',
+      'departure 1024 gate@example.org key-1',
+      'camera stopped',
+    ]);
+  });
+});
+
+describe('failures keep the screen with the camera stopped', () => {
+  it.each<[string, Options, string, string]>([
+    ['an empty code', {}, '', 'Invalid QR code'],
+    ['no user_id', {}, '{"name":"A"}', 'Invalid QR code format: missing user_id'],
+    [
+      'a null user_id',
+      { mode: 'entry' },
+      '{"user_id":null}',
+      'Invalid QR code format: missing user_id',
+    ],
+    ['a JSON list', {}, '[1,2]', 'Invalid QR code format: missing user_id'],
+    ['no stored token', { token: '' }, '{"user_id":1}', 'App user token not found'],
+    [
+      'a refusal with detail',
+      { reply: () => Promise.resolve(answer(409, '{"detail":"Guest 1 is not inside"}')) },
+      '{"user_id":1}',
+      'Guest 1 is not inside',
+    ],
+    [
+      'a refusal without detail',
+      { reply: () => Promise.resolve(answer(404, '{}')) },
+      '{"user_id":1}',
+      'Failed to process exit',
+    ],
+    [
+      'the time-out',
+      { reply: () => Promise.reject(new TimeoutFailure('Request timed out', true)) },
+      '{"user_id":1}',
+      'Request timed out',
+    ],
+    [
+      // "Exception: " goes wherever it appears, also inside a failure's own name.
+      'a transport failure',
+      { reply: () => Promise.reject(new NetworkFailure('Failed to fetch')) },
+      '{"user_id":1}',
+      'NetworkFailed to fetch',
+    ],
+  ])('%s', async (_name, options, code, toast) => {
+    const r = recorder(options);
+    await r.flow.handleQRScan(code);
+    const tail = r.steps.slice(-4);
+    expect(tail).toEqual([
+      'buzz refused',
+      `failure long ${toast}`,
+      'loading false',
+      'camera stopped',
+    ]);
+    expect(r.steps.some((s) => s.startsWith('closed'))).toBe(false);
+  });
+
+  it('shows a parser failure without any "Exception: "', async () => {
+    const r = recorder();
+    await r.flow.handleQRScan('https://example.org/');
+    const toast = r.steps.find((s) => s.startsWith('failure')) ?? '';
+    expect(toast).toMatch(/^failure long Format/);
+    expect(toast).not.toContain('Exception: ');
+  });
+
+  it('ignores codes while one is handled, and takes the next one after a failure', async () => {
+    let release: (a: ApiAnswer) => void = () => undefined;
+    const pending = new Promise<ApiAnswer>((resolve) => (release = resolve));
+    const r = recorder({ reply: () => pending });
+    const first = r.flow.handleQRScan('{"user_id":1}');
+    await r.flow.handleQRScan('{"user_id":2}');
+    release(answer(409, '{"detail":"no"}'));
+    await first;
+    await r.flow.handleQRScan('{"user_id":3}');
+    expect(r.steps.filter((s) => s.startsWith('departure'))).toHaveLength(2);
+  });
+
+  it('skips a report whose first code has no text', async () => {
+    const r = recorder();
+    await r.flow.onDetect({ codes: [{ rawValue: null, format: 'QRCode' }] });
+    expect(r.steps).toEqual([]);
+  });
+});
