@@ -2,8 +2,11 @@ import type { ReactNode } from 'react';
 import { animatedPageRoute, standardPageRoute } from './navigation/routeBuilders.ts';
 import type { AppRoute, RouteSettings } from './navigation/types.ts';
 import { EmptyPage } from './ui/EmptyPage.tsx';
+import { HomeScreen } from './screens/home/HomeScreen.tsx';
 import { HelpScreen } from './screens/help/HelpScreen.tsx';
+import { LoginScreen } from './screens/login/LoginScreen.tsx';
 import { SettingsScreen } from './screens/settings/SettingsScreen.tsx';
+import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 
 type RouteKindName = 'animated' | 'standard';
 
@@ -19,7 +22,7 @@ const plain = (render: () => ReactNode) => (): (() => ReactNode) => render;
 
 /** Names are compared exactly and in this order; the first match wins. */
 const routeTable: readonly RouteRow[] = [
-  { name: '/home', kind: 'animated', screen: plain(() => <EmptyPage />) },
+  { name: '/home', kind: 'animated', screen: plain(() => <HomeScreen />) },
   { name: '/quickRegister', kind: 'animated', screen: plain(() => <EmptyPage />) },
   { name: '/settings', kind: 'animated', screen: plain(() => <SettingsScreen />) },
   { name: '/help', kind: 'animated', screen: plain(() => <HelpScreen />) },
@@ -46,8 +49,8 @@ const routeTable: readonly RouteRow[] = [
   },
   { name: '/food-screen', kind: 'animated', screen: plain(() => <EmptyPage />) },
   { name: '/manual_entry', kind: 'standard', screen: plain(() => <EmptyPage />) },
-  { name: '/splash', kind: 'standard', screen: plain(() => <EmptyPage />) },
-  { name: '/login', kind: 'standard', screen: plain(() => <EmptyPage />) },
+  { name: '/splash', kind: 'standard', screen: plain(() => <SplashScreen />) },
+  { name: '/login', kind: 'standard', screen: plain(() => <LoginScreen />) },
   { name: '/register', kind: 'standard', screen: plain(() => <EmptyPage />) },
 ];
 

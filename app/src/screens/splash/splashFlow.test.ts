@@ -124,13 +124,14 @@ describe('startSplash', () => {
     expect(h.routes).toEqual(['/login']);
   });
 
-  it('leads nowhere once the splash has left the stack or its timer was stopped', async () => {
+  it.each([
+    ['has left the stack', (h: Harness) => void (h.shown.value = false)],
+    ['was stopped', (_h: Harness, stop: () => void) => stop()],
+  ])('leads nowhere once the splash %s', async (_name, end) => {
     const h = harness();
     const stop = startSplash(h.deps);
-    h.shown.value = false;
+    end(h, stop);
     h.resolveRead({ token: 'k1', userId: 'a@b.c' });
-    await vi.advanceTimersByTimeAsync(1);
-    stop();
     await vi.advanceTimersByTimeAsync(SPLASH_TIMEOUT_MS);
     expect(h.routes).toEqual([]);
     // The login state is filled all the same.

@@ -20,7 +20,7 @@ export interface SplashDeps {
   log(line: string): void;
 }
 
-/** Starts the restore and the timer; returns a function that stops the timer. */
+/** Starts the restore and the timer; returns a function that stops both from leading away. */
 export function startSplash(deps: SplashDeps): () => void {
   let ledAway = false;
   const leadOnce = (route: '/home' | '/login'): void => {
@@ -30,7 +30,12 @@ export function startSplash(deps: SplashDeps): () => void {
   };
 
   void restore(deps, () => leadOnce('/home'));
-  return deps.schedule(SPLASH_TIMEOUT_MS, () => leadOnce('/login'));
+  const cancelTimer = deps.schedule(SPLASH_TIMEOUT_MS, () => leadOnce('/login'));
+  return () => {
+    // A stopped splash leads nowhere, even when its restore ends later.
+    ledAway = true;
+    cancelTimer();
+  };
 }
 
 /** Fills the login state from the stored login, and leads home when both values are there. */

@@ -1,0 +1,2 @@
+export type { ImagePicker, PickedImage } from './ImagePicker.ts';
+export { webImagePicker } from './webImagePicker.ts';

@@ -1,0 +1,2 @@
+export type { UrlLauncher } from './UrlLauncher.ts';
+export { webUrlLauncher } from './webUrlLauncher.ts';

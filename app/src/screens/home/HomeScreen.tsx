@@ -1,0 +1,150 @@
+import {
+  BarChart3,
+  CircleHelp,
+  LogOut,
+  MapPin,
+  ShieldCheck,
+  UserPlus,
+  Users,
+  Zap,
+  DoorOpen,
+} from 'lucide-react';
+import type { MouseEvent, ReactNode } from 'react';
+import { debugLog } from '../../api/debugLog.ts';
+import { failureText } from '../../api/failures.ts';
+import type { AppNavigator } from '../../navigation/AppNavigator.ts';
+import { useRoute } from '../../navigation/context.ts';
+import { standardPageRoute } from '../../navigation/routeBuilders.ts';
+import { useServices } from '../../platform/services.ts';
+import { AppUserManager } from '../../state/AppUserManager.ts';
+import { useShared } from '../../state/SharedState.ts';
+import { LocalStorageHive } from '../../storage/LocalStorageHive.ts';
+import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
+import { EmptyPage } from '../../ui/EmptyPage.tsx';
+import { buildDashboardTile } from './buildDashboardTile.tsx';
+import { developerProfileUrl } from './developerProfile.ts';
+import { showLogoutDialog } from './LogoutDialog.tsx';
+import styles from './HomeScreen.module.css';
+
+const profileUrl = developerProfileUrl(import.meta.env.VITE_DEVELOPER_PROFILE_URL);
+
+/** The dashboard a logged-in staff member works from. */
+export function HomeScreen(): ReactNode {
+  const route = useRoute();
+  const { toast, urlLauncher } = useServices();
+  const appUser = useShared(AppUserManager);
+  const storage = useShared(LocalStorageHive);
+  const navigator = route.navigator;
+  const open = (name: string) => () => void navigator.pushNamed(name);
+
+  const logout = async (): Promise<void> => {
+    try {
+      await storage.clearAllData();
+    } catch (error) {
+      debugLog(`Logout error: ${failureText(error)}`);
+      void toast.show(`Logout failed: ${failureText(error)}`, { kind: 'failure' });
+      return;
+    }
+    appUser
+      .setAppUserToken('')
+      .catch((error: unknown) => debugLog(`Logout error: ${failureText(error)}`));
+    appUser.setAppUserId('');
+    // The dialog and every screen opened before go, so back cannot return to them.
+    void navigator.pushNamedAndRemoveUntil('/login', () => false);
+  };
+
+  const launchCredits = async (event: MouseEvent): Promise<void> => {
+    event.preventDefault();
+    try {
+      const opened = await urlLauncher.launchUrl(profileUrl);
+      if (!opened && route.mounted)
+        void toast.show(`Could not launch ${profileUrl}`, { kind: 'failure' });
+    } catch (error) {
+      if (route.mounted) {
+        void toast.show(`Error launching URL: ${failureText(error)}`, { kind: 'failure' });
+      }
+    }
+  };
+
+  return (
+    <div className={styles.screen}>
+      <BackgroundLogo />
+      <header className={styles.titleBar}>
+        <div className={styles.brandMark}>
+          <span className={styles.emblem} role="img" aria-label="Emblem" />
+          <div className={styles.brandText}>
+            <span className={styles.festival}>MERIDAL FESTIVAL 2025</span>
+            <span className={styles.portal}>Security Portal</span>
+          </div>
+        </div>
+        <button
+          type="button"
+          className={styles.logout}
+          aria-label="Logout"
+          onClick={() => showLogoutDialog(navigator, () => void logout())}
+        >
+          <LogOut size={24} aria-hidden="true" />
+        </button>
+      </header>
+      <main className={styles.body}>
+        <section className={styles.welcome}>
+          <span className={styles.badge}>
+            <ShieldCheck size={26} aria-hidden="true" />
+          </span>
+          <h1 className={styles.welcomeText}>Welcome, Security</h1>
+        </section>
+        <nav className={styles.grid} aria-label="Dashboard" data-testid="dashboard-grid">
+          {buildDashboardTile('Guest List', 'View & manage guests', Users, open('/guestList'))}
+          {buildDashboardTile('New Entry', 'Add new guest', UserPlus, open('/qrCodeVerify'))}
+          {buildDashboardTile('Departure', 'Exit the Guest', DoorOpen, () =>
+            openDepartureScanner(navigator),
+          )}
+          {buildDashboardTile(
+            'Quick Register',
+            'On-spot registration',
+            Zap,
+            open('/quickRegister'),
+          )}
+          {buildDashboardTile('Analytics', 'View statistics', BarChart3, open('/analytics'))}
+          {buildDashboardTile('Help', 'Kormin help center', CircleHelp, open('/help'))}
+        </nav>
+        <div className={styles.space} />
+        <footer className={styles.credits}>
+          <div className={styles.creditsRow}>
+            <span className={styles.creditsLogo}>
+              <img src="/assets/images/brennholt-logo.png" alt="" width={50} height={50} />
+            </span>
+            <div className={styles.creditsLines}>
+              <span className={styles.creditsPowered}>Powered by</span>
+              <span className={styles.creditsOrg}>ORSKEVAN</span>
+              <span className={styles.creditsSub}>BRENNHOLT</span>
+            </div>
+          </div>
+          <hr className={styles.divider} />
+          <div className={styles.creditsLast}>
+            <span className={styles.place}>
+              <MapPin size={12} aria-hidden="true" />
+              Quillmere
+            </span>
+            <span className={styles.creditsBy}>
+              Credits:
+              <a
+                className={styles.profileLink}
+                href={profileUrl}
+                onClick={(e) => void launchCredits(e)}
+              >
+                <img src="/assets/images/github.png" alt="" width={14} height={14} />
+                zoravek
+              </a>
+            </span>
+          </div>
+        </footer>
+      </main>
+    </div>
+  );
+}
+
+/** The departure scanner, opened directly rather than through the route table. */
+function openDepartureScanner(navigator: AppNavigator): void {
+  void navigator.push(standardPageRoute(() => <EmptyPage />));
+}

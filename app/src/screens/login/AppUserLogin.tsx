@@ -1,0 +1,21 @@
+import { Lock, User } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { inputTextfield } from './inputTextfield.tsx';
+import type { TextController } from './TextController.ts';
+import styles from './LoginScreen.module.css';
+
+interface AppUserLoginProps {
+  userName: TextController;
+  password: TextController;
+  onOpenLoginBox: () => void;
+}
+
+/** The screen's two read-only credential fields; tapping either opens the login box. */
+export function AppUserLogin({ userName, password, onOpenLoginBox }: AppUserLoginProps): ReactNode {
+  return (
+    <div className={styles.fields}>
+      {inputTextfield('Username', User, userName, { onTap: onOpenLoginBox })}
+      {inputTextfield('Password', Lock, password, { isPassword: true, onTap: onOpenLoginBox })}
+    </div>
+  );
+}
