@@ -5,6 +5,7 @@ import { EmptyPage } from './ui/EmptyPage.tsx';
 import { HomeScreen } from './screens/home/HomeScreen.tsx';
 import { HelpScreen } from './screens/help/HelpScreen.tsx';
 import { LoginScreen } from './screens/login/LoginScreen.tsx';
+import { RegisterScreen } from './screens/register/RegisterScreen.tsx';
 import { SettingsScreen } from './screens/settings/SettingsScreen.tsx';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
 
@@ -51,7 +52,7 @@ const routeTable: readonly RouteRow[] = [
   { name: '/manual_entry', kind: 'standard', screen: plain(() => <EmptyPage />) },
   { name: '/splash', kind: 'standard', screen: plain(() => <SplashScreen />) },
   { name: '/login', kind: 'standard', screen: plain(() => <LoginScreen />) },
-  { name: '/register', kind: 'standard', screen: plain(() => <EmptyPage />) },
+  { name: '/register', kind: 'standard', screen: plain(() => <RegisterScreen />) },
 ];
 
 export class RouteArgumentError extends Error {
