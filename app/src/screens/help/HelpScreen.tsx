@@ -1,6 +1,7 @@
 import { ArrowLeft, ChevronDown } from 'lucide-react';
 import { useId, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../navigation/context.ts';
+import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
 import { faqs, type Faq } from './faqs.ts';
 import styles from './HelpScreen.module.css';
 
@@ -9,6 +10,7 @@ export function HelpScreen(): ReactNode {
   const navigator = useNavigator();
   return (
     <div className={styles.screen}>
+      <BackgroundLogo />
       <header className={styles.titleBar}>
         <button
           type="button"
