@@ -37,9 +37,6 @@ export interface AccountService {
   authenticate(apiKey: string | undefined): StaffAccount | undefined;
 }
 
-// The app reads "status" on these two endpoints, so their refusals carry it too.
-const refused = { status: false };
-
 export function createAccountService(deps: {
   repos: Repositories;
   files: DataFiles;
@@ -51,14 +48,14 @@ export function createAccountService(deps: {
 
   async function login(userName: string, password: string, address: string): Promise<LoginResult> {
     const keys = [`login-user:${userName}`, `login-address:${address}`];
-    limiter.check(keys, refused);
+    limiter.check(keys);
     const user = repos.appUsers.findByUserName(userName);
     const ok = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstDecoy(password);
     if (!user || !ok) {
       limiter.recordFailure(keys);
-      throw new Refusal(401, 'Invalid credentials', refused);
+      throw new Refusal(401, 'Invalid credentials');
     }
     const { key, hash } = newApiKey();
     repos.appUsers.addApiKey(hash, user.id, clock.now());
@@ -67,10 +64,10 @@ export function createAccountService(deps: {
 
   async function register(r: Registration, address: string): Promise<void> {
     const keys = [`admin-user:${r.adminName}`, `admin-address:${address}`];
-    limiter.check(keys, refused);
+    limiter.check(keys);
     if (!(await admin.check(r.adminName, r.adminPassword))) {
       limiter.recordFailure(keys);
-      throw new Refusal(403, 'Invalid administrator name or password', refused);
+      throw new Refusal(403, 'Invalid administrator name or password');
     }
     const userName = r.userName.trim();
     const email = r.email.trim();
@@ -83,13 +80,13 @@ export function createAccountService(deps: {
       `Password must have at least ${MIN_PASSWORD_LENGTH} characters`,
     );
     problems.check(r.picture !== undefined, 'A profile picture is required');
-    problems.throwIfAny(422, refused);
+    problems.throwIfAny(422);
     const picture = checkImage(r.picture ?? Buffer.alloc(0), 'profile picture');
     if (repos.appUsers.isUserNameTaken(userName)) {
-      throw new Refusal(409, 'This username is already taken', refused);
+      throw new Refusal(409, 'This username is already taken');
     }
     if (repos.appUsers.isEmailTaken(email)) {
-      throw new Refusal(409, 'This email is already registered', refused);
+      throw new Refusal(409, 'This email is already registered');
     }
     const passwordHash = await hashPassword(r.password);
     const pictureFile = files.writeNew(files.staffPictures, picture.extension, picture.bytes);
@@ -105,7 +102,7 @@ export function createAccountService(deps: {
       files.remove(files.staffPictures, pictureFile);
       // Two registrations of one name at the same moment: the unique index decides.
       if (error instanceof Error && /UNIQUE/.test(error.message)) {
-        throw new Refusal(409, 'This username or email is already registered', refused);
+        throw new Refusal(409, 'This username or email is already registered');
       }
       throw error;
     }

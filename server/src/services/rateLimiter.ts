@@ -2,7 +2,7 @@ import { Refusal } from './refusal.ts';
 
 export interface FailureLimiter {
   /** Refuses with 429 when any of the keys has used up its failures in the window. */
-  check(keys: readonly string[], extra?: Record<string, unknown>): void;
+  check(keys: readonly string[]): void;
   recordFailure(keys: readonly string[]): void;
 }
 
@@ -28,7 +28,7 @@ export function createFailureLimiter({
   };
 
   return {
-    check(keys, extra = {}) {
+    check(keys) {
       const at = now();
       let retryAt = 0;
       for (const key of keys) {
@@ -43,7 +43,7 @@ export function createFailureLimiter({
       throw new Refusal(
         429,
         `Too many failed attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        { ...extra, retry_after_seconds: seconds },
+        { retry_after_seconds: seconds },
         { 'Retry-After': String(seconds) },
       );
     },

@@ -1,0 +1,201 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig } from '../../src/config.ts';
+import { buildServer } from '../../src/http/buildServer.ts';
+import { jpegPicture } from './pictures.ts';
+
+export const ADMIN = { name: 'admin', password: 'gate-admin-2025' };
+
+/** 2025-03-05 10:00:00 in Europe/Berlin (UTC+1). */
+export const EVENT_START = Date.UTC(2025, 2, 5, 9, 0, 0);
+export const MINUTE = 60_000;
+
+export interface TestClock {
+  ms: number;
+  advance(minutes: number): void;
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  dataDir: string;
+  clock: TestClock;
+  close(): Promise<void>;
+  /** A read-only look at the real database file. */
+  query<T>(sql: string, ...params: unknown[]): T[];
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sp-server-test-'));
+  const clock: TestClock = {
+    ms: EVENT_START,
+    advance(minutes) {
+      this.ms += minutes * MINUTE;
+    },
+  };
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ADMIN_PASSWORD: ADMIN.password,
+    EVENT_TZ: 'Europe/Berlin',
+    ...env,
+  });
+  const app = await buildServer(config, { now: () => clock.ms });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    dataDir,
+    clock,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    query<T>(sql: string, ...params: unknown[]): T[] {
+      const db = new Database(path.join(dataDir, 'security-portal.sqlite3'), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+  };
+}
+
+export interface FilePart {
+  name: string;
+  bytes: Buffer;
+  fileName?: string;
+}
+
+export function form(fields: Record<string, string>, files: FilePart[] = []): FormData {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  for (const file of files) {
+    body.append(
+      file.name,
+      new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }),
+      file.fileName ?? 'picture.jpg',
+    );
+  }
+  return body;
+}
+
+export interface Answer {
+  status: number;
+  // Answers are JSON of many shapes; tests look into them by key.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  headers: Headers;
+}
+
+export async function send(
+  server: TestServer,
+  pathname: string,
+  init: {
+    method?: string;
+    body?: FormData | string;
+    apiKey?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.apiKey !== undefined) headers['api-key'] = init.apiKey;
+  const response = await fetch(server.url + pathname, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body,
+  });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: the text stays
+  }
+  return { status: response.status, body, headers: response.headers };
+}
+
+export async function sendBytes(server: TestServer, pathname: string, apiKey?: string) {
+  const response = await fetch(server.url + pathname, {
+    headers: apiKey === undefined ? {} : { 'api-key': apiKey },
+  });
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    bytes: Buffer.from(await response.arrayBuffer()),
+  };
+}
+
+export interface Staff {
+  userName: string;
+  email: string;
+  password: string;
+  apiKey: string;
+}
+
+export async function registerStaff(
+  server: TestServer,
+  userName = 'gate.one',
+  email = `${userName}@example.org`,
+): Promise<Staff> {
+  const password = 'correct horse battery';
+  const created = await send(server, '/app_users/create', {
+    body: form(
+      {
+        admin_name: ADMIN.name,
+        admin_password: ADMIN.password,
+        user_name: userName,
+        user_password: password,
+        user_email: email,
+      },
+      [{ name: 'profile_picture', bytes: jpegPicture() }],
+    ),
+  });
+  if (created.status !== 200) throw new Error(`staff not created: ${JSON.stringify(created.body)}`);
+  const login = await send(server, '/app_users/verify', {
+    body: form({ user_name: userName, user_password: password }),
+  });
+  return { userName, email, password, apiKey: String(login.body.api_key) };
+}
+
+export interface GuestFields {
+  name?: string;
+  email?: string;
+  id_type?: string;
+  id?: string;
+  group_name?: string;
+  count?: string;
+}
+
+export async function createGuest(
+  server: TestServer,
+  staff: Staff,
+  fields: GuestFields = {},
+  photo: Buffer = jpegPicture(),
+): Promise<{ userId: number; cardPath: string }> {
+  const answer = await send(server, '/users/create', {
+    apiKey: staff.apiKey,
+    body: form(
+      {
+        name: 'Asha Verma',
+        email: 'asha@example.org',
+        id_type: 'passport',
+        id: 'P1234567',
+        ...fields,
+      } as Record<string, string>,
+      [{ name: 'image', bytes: photo }],
+    ),
+  });
+  if (answer.status !== 200) throw new Error(`guest not created: ${JSON.stringify(answer.body)}`);
+  return { userId: answer.body.user_id, cardPath: answer.body.visitor_card_path };
+}
+
+export function userForm(userId: number | string, more: Record<string, string> = {}): FormData {
+  return form({ user_id: String(userId), ...more });
+}
