@@ -14,7 +14,8 @@ interface BackgroundLogoProps {
 
 /**
  * The background logo: decoration behind a screen's content. Put it first inside a positioned
- * screen element; it takes no taps and is hidden from assistive technology.
+ * screen element and give the content above it `position: relative; z-index: 1`. It takes no
+ * taps and is hidden from assistive technology.
  */
 export function BackgroundLogo({
   tint,

@@ -8,6 +8,7 @@ export function Toaster(): ReactNode {
       position="bottom-center"
       customAriaLabel="Notifications"
       visibleToasts={3}
+      expand
       offset={{ bottom: 48 }}
       mobileOffset={{ bottom: 48, left: 16, right: 16 }}
       toastOptions={{
