@@ -1,26 +1,95 @@
 import { createRoot } from 'react-dom/client';
+import './ui/theme.css';
 import { MyApp } from './MyApp.tsx';
+import { pendingRouteFromAddress, PendingRoute } from './navigation/deepLink.ts';
+import { webFirebase } from './platform/firebase/firebase.ts';
+import { webImagePicker } from './platform/imagePicker/index.ts';
+import { webOrientation } from './platform/orientation/orientation.ts';
+import type { Preferences } from './platform/preferences/Preferences.ts';
+import { registerServiceWorker } from './platform/pwa/registerServiceWorker.ts';
+import { webQrScanner } from './platform/qrScanner/qrScanner.tsx';
 import type { Services } from './platform/services.ts';
+import { Toaster } from './platform/toast/Toaster.tsx';
+import { webToast } from './platform/toast/webToast.ts';
+import { webUrlLauncher } from './platform/urlLauncher/index.ts';
+import { webHaptics } from './platform/vibration/haptics.ts';
+import { AppUserManager } from './state/AppUserManager.ts';
 import { SharedState } from './state/SharedState.ts';
+import type { BoxStore } from './storage/box/BoxStore.ts';
+import { LocalStorageHive } from './storage/LocalStorageHive.ts';
+import {
+  BoxLockedError,
+  createAppUserManager,
+  createLocalStorageHive,
+  loadPreferences,
+  openBoxStore,
+} from './storage/startup.ts';
 import { runStartupSteps, StartupError, StartupFailure } from './startup.tsx';
 
+// Binding to the UI toolkit: the React root exists before any step runs.
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
 async function start(): Promise<void> {
-  const services: Services = {};
-  const shared = new SharedState();
-  await runStartupSteps([]);
-  root.render(<MyApp services={services} shared={shared} />);
+  // Read before anything can change the address.
+  const pendingRoute = pendingRouteFromAddress();
+  let box: BoxStore | undefined;
+  let preferences: Preferences | undefined;
+  await runStartupSteps([
+    { name: 'Firebase', run: () => webFirebase.initFirebase() },
+    {
+      name: 'the stored login',
+      run: async () => {
+        box = await openBoxStore();
+      },
+    },
+    {
+      name: 'the preferences',
+      run: async () => {
+        preferences = await loadPreferences();
+      },
+    },
+    { name: 'the portrait orientation', run: () => webOrientation.lockPortrait() },
+  ]);
+  if (!box || !preferences) throw new Error('start-up ended without storage');
+  const services: Services = {
+    preferences,
+    qrScanner: webQrScanner,
+    haptics: webHaptics,
+    toast: webToast,
+    urlLauncher: webUrlLauncher,
+    imagePicker: webImagePicker,
+  };
+  const openBox = box;
+  const prefs = preferences;
+  const shared = new SharedState()
+    .provide(AppUserManager, () => createAppUserManager(prefs))
+    .provide(LocalStorageHive, () => createLocalStorageHive(openBox))
+    .provide(PendingRoute, () => pendingRoute);
+  root.render(<MyApp services={services} shared={shared} overlays={<Toaster />} />);
+  void registerServiceWorker();
 }
 
-start().catch((error: unknown) => {
+function showFailure(error: unknown): void {
   console.error(error);
+  const cause = error instanceof StartupError ? error.cause : error;
+  if (cause instanceof BoxLockedError) {
+    root.render(
+      <StartupFailure
+        title="Security Portal is open elsewhere"
+        detail="The app is already open in another tab or window of this browser. Close it there, then reload this page."
+        onReload={() => location.reload()}
+      />,
+    );
+    return;
+  }
   const step = error instanceof StartupError ? error.step : 'start-up';
   root.render(
     <StartupFailure
       title={`The app could not start: ${step} failed`}
-      detail={error instanceof Error ? error.message : String(error)}
+      detail={cause instanceof Error ? cause.message : String(cause)}
       onReload={() => location.reload()}
     />,
   );
-});
+}
+
+start().catch(showFailure);
