@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import './ui/theme.css';
 import { MyApp } from './MyApp.tsx';
 import { pendingRouteFromAddress, PendingRoute } from './navigation/deepLink.ts';
 import { webFirebase } from './platform/firebase/firebase.ts';
