@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { animatedPageRoute, standardPageRoute } from './navigation/routeBuilders.ts';
 import type { AppRoute, RouteSettings } from './navigation/types.ts';
 import { EmptyPage } from './ui/EmptyPage.tsx';
+import { NewEntryScreen } from './screens/entry/NewEntryScreen.tsx';
+import { QrCodeVerifyScreen } from './screens/entry/QrCodeVerifyScreen.tsx';
+import { FoodScreen } from './screens/food/FoodScreen.tsx';
 import { HomeScreen } from './screens/home/HomeScreen.tsx';
 import { HelpScreen } from './screens/help/HelpScreen.tsx';
 import { LoginScreen } from './screens/login/LoginScreen.tsx';
@@ -28,9 +31,9 @@ const routeTable: readonly RouteRow[] = [
   { name: '/settings', kind: 'animated', screen: plain(() => <SettingsScreen />) },
   { name: '/help', kind: 'animated', screen: plain(() => <HelpScreen />) },
   { name: '/guestList', kind: 'animated', screen: plain(() => <EmptyPage />) },
-  { name: '/newEntry', kind: 'animated', screen: plain(() => <EmptyPage />) },
+  { name: '/newEntry', kind: 'animated', screen: plain(() => <NewEntryScreen />) },
   { name: '/analytics', kind: 'animated', screen: plain(() => <EmptyPage />) },
-  { name: '/qrCodeVerify', kind: 'animated', screen: plain(() => <EmptyPage />) },
+  { name: '/qrCodeVerify', kind: 'animated', screen: plain(() => <QrCodeVerifyScreen />) },
   {
     name: '/faceVerification',
     kind: 'animated',
@@ -48,7 +51,7 @@ const routeTable: readonly RouteRow[] = [
       return () => <EmptyPage key={userId} />;
     },
   },
-  { name: '/food-screen', kind: 'animated', screen: plain(() => <EmptyPage />) },
+  { name: '/food-screen', kind: 'animated', screen: plain(() => <FoodScreen />) },
   { name: '/manual_entry', kind: 'standard', screen: plain(() => <EmptyPage />) },
   { name: '/splash', kind: 'standard', screen: plain(() => <SplashScreen />) },
   { name: '/login', kind: 'standard', screen: plain(() => <LoginScreen />) },

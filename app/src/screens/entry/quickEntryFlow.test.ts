@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiAnswer } from '../../api/http.ts';
+import { NetworkFailure, NotJsonFailure } from '../../api/failures.ts';
+import { readUserId, submitQuickEntry, type QuickEntryDeps } from './quickEntryFlow.ts';
+
+function answer(status: number, body: string): ApiAnswer {
+  return {
+    status,
+    headers: new Headers(),
+    bytes: new TextEncoder().encode(body),
+    text: body,
+    json: () => {
+      try {
+        return JSON.parse(body) as unknown;
+      } catch (error) {
+        throw new NotJsonFailure(String(error));
+      }
+    },
+  };
+}
+
+function recorder(reply: () => Promise<ApiAnswer>, token = 'key-1') {
+  const steps: string[] = [];
+  const deps: QuickEntryDeps = {
+    isShown: () => true,
+    setSubmitting: (v) => steps.push(`submitting ${v}`),
+    getAppUserToken: () => Promise.resolve(token),
+    appUserId: () => 'gate@example.org',
+    sendEntry: (userId, email, key) => {
+      steps.push(`entry ${userId} ${email} ${key}`);
+      return reply();
+    },
+    showToast: (message, kind) => steps.push(`${kind} ${message}`),
+    closeSheet: () => steps.push('sheet closed'),
+    accepted: () => undefined,
+    refused: () => undefined,
+    log: () => undefined,
+  };
+  return { deps, steps };
+}
+
+describe('quick entry submit', () => {
+  it.each([
+    ['', 'Please enter User ID'],
+    ['   ', 'Please enter User ID'],
+    ['12a', 'Please enter a valid number'],
+    [' 42 ', 42],
+    ['0057', 57],
+  ])('reads %j as %j', (text, expected) => {
+    expect(readUserId(text)).toBe(expected);
+  });
+
+  it('sends the manual entry fields and closes the sheet on 200', async () => {
+    const r = recorder(() => Promise.resolve(answer(200, '{"is_any_entry_exist":false}')));
+    await submitQuickEntry(r.deps, ' 0057 ');
+    expect(r.steps).toEqual([
+      'submitting true',
+      'entry 57 gate@example.org key-1',
+      'success Quick Entry Successful',
+      'sheet closed',
+      'submitting false',
+    ]);
+  });
+
+  it.each<[string, () => Promise<ApiAnswer>, string, string]>([
+    [
+      'a refusal with message',
+      () => Promise.resolve(answer(409, '{"message":"Guest 57 is already inside"}')),
+      'key-1',
+      'failure Guest 57 is already inside',
+    ],
+    [
+      'a refusal without message',
+      () => Promise.resolve(answer(404, '{}')),
+      'key-1',
+      'failure Server error occurred',
+    ],
+    [
+      'a refusal that is not JSON',
+      () => Promise.resolve(answer(500, '<html>')),
+      'key-1',
+      'failure Error: FormatException: ',
+    ],
+    [
+      'a transport failure',
+      () => Promise.reject(new NetworkFailure('Failed to fetch')),
+      'key-1',
+      'failure Error: NetworkException: Failed to fetch',
+    ],
+    [
+      'no stored token',
+      () => Promise.resolve(answer(200, '{}')),
+      '',
+      'failure Error: Exception: App user token not found',
+    ],
+  ])('%s keeps the sheet open with a red toast', async (_name, reply, token, toast) => {
+    const r = recorder(reply, token);
+    await submitQuickEntry(r.deps, '57');
+    expect(r.steps).not.toContain('sheet closed');
+    expect(r.steps.find((s) => s.startsWith('failure'))?.startsWith(toast)).toBe(true);
+    expect(r.steps.at(-1)).toBe('submitting false');
+  });
+
+  it('sends nothing for an empty field', async () => {
+    const r = recorder(() => Promise.resolve(answer(200, '{}')));
+    await submitQuickEntry(r.deps, '');
+    expect(r.steps).toEqual(['failure Please enter User ID']);
+  });
+});
