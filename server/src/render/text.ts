@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import opentype, { type Font, type PathCommand } from 'opentype.js';
+import opentype, { type Font, type Glyph, type PathCommand } from 'opentype.js';
 import type { Point, Raster, Rgb } from './raster.ts';
 
 const fontDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/fonts');
@@ -92,8 +92,32 @@ export interface TextStyle {
   color: Rgb;
 }
 
+interface PlacedGlyph {
+  glyph: Glyph;
+  x: number;
+}
+
+/**
+ * Places glyphs one by one with the font's kerning. No shaping: opentype.js cannot apply every
+ * substitution table DejaVu has, and the card's Latin text needs none.
+ */
+function layout(text: string, { font, size }: Pick<TextStyle, 'font' | 'size'>) {
+  const scale = size / font.unitsPerEm;
+  const placed: PlacedGlyph[] = [];
+  let x = 0;
+  let previous: Glyph | undefined;
+  for (const char of text) {
+    const glyph = font.charToGlyph(char);
+    if (previous) x += font.getKerningValue(previous, glyph) * scale;
+    placed.push({ glyph, x });
+    x += (glyph.advanceWidth ?? 0) * scale;
+    previous = glyph;
+  }
+  return { placed, width: x };
+}
+
 export function textWidth(text: string, style: Pick<TextStyle, 'font' | 'size'>): number {
-  return style.font.getAdvanceWidth(text, style.size);
+  return layout(text, style).width;
 }
 
 /** Draws one line with its baseline at y; align "center" centres it on x. */
@@ -105,9 +129,12 @@ export function drawText(
   style: TextStyle,
   align: 'left' | 'center' = 'left',
 ): void {
-  const left = align === 'center' ? x - textWidth(text, style) / 2 : x;
-  const outline = style.font.getPath(text, left, y, style.size);
-  raster.fillPolygons(outlinePolygons(outline.commands), style.color);
+  const { placed, width } = layout(text, style);
+  const left = align === 'center' ? x - width / 2 : x;
+  const polygons = placed.flatMap(({ glyph, x: at }) =>
+    outlinePolygons(glyph.getPath(left + at, y, style.size).commands),
+  );
+  raster.fillPolygons(polygons, style.color);
 }
 
 /** Shrinks the size down to minSize to fit maxWidth, then shortens the text with an ellipsis. */

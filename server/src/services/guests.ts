@@ -128,8 +128,11 @@ export function createGuestService(deps: {
   files: DataFiles;
   clock: EventClock;
   photoLinks: PhotoLinks;
+  onCardError?: (error: unknown) => void;
 }): GuestService {
   const { repos, files, clock, photoLinks } = deps;
+  const onCardError =
+    deps.onCardError ?? ((error: unknown) => console.error('visitor card', error));
 
   const toJson = (g: GuestRow): GuestJson => ({
     user_id: g.id,
@@ -208,7 +211,12 @@ export function createGuestService(deps: {
         throw error;
       }
       const guest = repos.guests.findById(created.guestId);
-      if (guest) writeCard(guest, created.cardName);
+      try {
+        if (guest) writeCard(guest, created.cardName);
+      } catch (error) {
+        // The guest is registered; the download draws the card again when its file is missing.
+        onCardError(error);
+      }
       return { guestId: created.guestId, cardPath: CARD_PREFIX + created.cardName };
     },
 

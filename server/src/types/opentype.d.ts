@@ -10,12 +10,18 @@ declare module 'opentype.js' {
     commands: PathCommand[];
   }
 
+  export interface Glyph {
+    index: number;
+    advanceWidth?: number;
+    getPath(x: number, y: number, fontSize: number): Path;
+  }
+
   export interface Font {
     unitsPerEm: number;
     ascender: number;
     descender: number;
-    getPath(text: string, x: number, y: number, fontSize: number): Path;
-    getAdvanceWidth(text: string, fontSize: number): number;
+    charToGlyph(char: string): Glyph;
+    getKerningValue(left: Glyph, right: Glyph): number;
   }
 
   const opentype: { parse(buffer: ArrayBuffer): Font };

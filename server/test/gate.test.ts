@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createGuest,
+  registerStaff,
+  send,
+  startTestServer,
+  userForm,
+  type Staff,
+  type TestServer,
+} from './support/testServer.ts';
+
+let server: TestServer;
+let staff: Staff;
+let other: Staff;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  staff = await registerStaff(server, 'gate.one');
+  other = await registerStaff(server, 'gate.two');
+});
+afterAll(() => server.close());
+
+const scan = (userId: number | string, more: Record<string, string> = {}, key = staff.apiKey) =>
+  send(server, '/qr/scan_qr', { apiKey: key, body: userForm(userId, more) });
+const depart = (userId: number | string, key = staff.apiKey) =>
+  send(server, '/qr/departure', {
+    apiKey: key,
+    body: userForm(userId, { app_user_email: 'someone@else.org' }),
+  });
+const meal = (userId: number | string, foodType: string) =>
+  send(server, '/food/add', {
+    apiKey: staff.apiKey,
+    body: userForm(userId, { food_type: foodType }),
+  });
+const entriesOf = (userId: number) =>
+  server.query<{
+    arrival_local: string;
+    departure_local: string | null;
+    bypassed: number;
+    bypass_reason: string | null;
+  }>(
+    'SELECT arrival_local, departure_local, bypassed, bypass_reason FROM entries WHERE guest_id = ? ORDER BY id',
+    userId,
+  );
+
+describe('entry scan', () => {
+  it('admits a guest, refuses a second scan while inside, and admits again after the exit', async () => {
+    const { userId } = await createGuest(server, staff, { name: 'Ravi Kumar' });
+    const first = await scan(userId);
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({
+      is_any_entry_exist: false,
+      is_image_captured: false,
+      entry_time: '2025-03-05T10:00:00',
+    });
+
+    server.clock.advance(5);
+    const again = await scan(userId);
+    expect(again.status).toBe(409);
+    expect(again.body.detail).toBe('Ravi Kumar is already inside since 10:00');
+    expect(again.body.message).toBe(again.body.detail);
+
+    server.clock.advance(85);
+    const exit = await depart(userId);
+    expect(exit.status).toBe(200);
+    expect(exit.body).toMatchObject({
+      duration_minutes: 90,
+      departure_time: '2025-03-05T11:30:00',
+    });
+    expect(exit.body.message).toBe('Exit of Ravi Kumar recorded after 1 h 30 min');
+
+    const back = await scan(userId);
+    expect(back.status).toBe(200);
+    expect(back.body.is_any_entry_exist).toBe(true);
+    expect(entriesOf(userId)).toHaveLength(2);
+  });
+
+  it('names the day of an entry left open since an earlier day', async () => {
+    const { userId } = await createGuest(server, staff, { name: 'Mira Shah' });
+    await scan(userId);
+    server.clock.advance(24 * 60);
+    const next = await scan(userId);
+    expect(next.status).toBe(409);
+    expect(next.body.detail).toMatch(
+      /^Mira Shah is already inside since \d{4}-\d\d-\d\d \d\d:\d\d$/,
+    );
+  });
+
+  it('gives one 200 and one entry row to 20 simultaneous scans of one pass', async () => {
+    const { userId } = await createGuest(server, staff);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => scan(userId, {}, i % 2 ? staff.apiKey : other.apiKey)),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(19);
+    expect(entriesOf(userId)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown guest', '999999', 404, 'Guest not found'],
+    ['a user id that is not a number', '12abc', 422, 'user_id "12abc" is not a guest number'],
+    ['no user id', '', 422, 'user_id is required'],
+  ])('refuses %s with detail and message', async (_case, userId, status, text) => {
+    const answer = await scan(userId);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ detail: text, message: text });
+  });
+
+  it('marks the open entry as bypassed, recording the reason, without a second entry', async () => {
+    const { userId } = await createGuest(server, staff);
+    await scan(userId);
+    const reason = 'Face Verification Failed, verification bypassed';
+    const bypass = await scan(
+      userId,
+      { is_bypass: 'true', bypass_reason: reason, app_user_email: 'x@y.org' },
+      other.apiKey,
+    );
+    expect(bypass.status).toBe(200);
+    expect(entriesOf(userId)).toEqual([
+      expect.objectContaining({ bypassed: 1, bypass_reason: reason }),
+    ]);
+    const [row] = server.query<{ email: string }>(
+      'SELECT u.email FROM entries e JOIN app_users u ON u.id = e.bypass_app_user_id WHERE e.guest_id = ?',
+      userId,
+    );
+    expect(row?.email).toBe(other.email);
+  });
+
+  it('records a bypassed entry for a guest who is not inside yet', async () => {
+    const { userId } = await createGuest(server, staff);
+    const bypass = await scan(userId, { is_bypass: 'true' });
+    expect(bypass.status).toBe(200);
+    expect(entriesOf(userId)).toEqual([
+      expect.objectContaining({ bypassed: 1, departure_local: null }),
+    ]);
+  });
+});
+
+describe('departure', () => {
+  it('refuses a guest without an open entry and an unknown guest', async () => {
+    const { userId } = await createGuest(server, staff, { name: 'Noor Ali' });
+    const notInside = await depart(userId);
+    expect(notInside.status).toBe(409);
+    expect(notInside.body.detail).toBe('Noor Ali is not inside: there is no entry to close');
+    expect((await depart(424242)).status).toBe(404);
+    expect(entriesOf(userId)).toEqual([]);
+  });
+
+  it('records the departure under the key of the staff member, not the e-mail in the form', async () => {
+    const { userId } = await createGuest(server, staff);
+    await scan(userId);
+    await depart(userId, other.apiKey);
+    const [row] = server.query<{ email: string }>(
+      'SELECT u.email FROM entries e JOIN app_users u ON u.id = e.departure_app_user_id WHERE e.guest_id = ?',
+      userId,
+    );
+    expect(row?.email).toBe(other.email);
+  });
+});
+
+describe('meals', () => {
+  it('serves one lunch and one dinner a day, refusing a second with who and when', async () => {
+    const { userId } = await createGuest(server, staff, { name: 'Lena Roy' });
+    const lunch = await meal(userId, 'lunch');
+    expect(lunch.status).toBe(200);
+    expect(lunch.body.message).toBe('Lunch recorded for Lena Roy');
+    server.clock.advance(30);
+    const second = await meal(userId, 'lunch');
+    expect(second.status).toBe(409);
+    expect(second.body.detail).toMatch(
+      /^Lunch already served to Lena Roy today at \d\d:\d\d by gate\.one@example\.org$/,
+    );
+    expect((await meal(userId, 'dinner')).status).toBe(200);
+    expect((await meal(userId, 'dinner')).status).toBe(409);
+    server.clock.advance(24 * 60);
+    expect((await meal(userId, 'lunch')).status).toBe(200);
+  });
+
+  it.each([['breakfast'], [''], ['Lunch']])('refuses the food type "%s"', async (foodType) => {
+    const { userId } = await createGuest(server, staff);
+    const answer = await meal(userId, foodType);
+    expect(answer.status).toBe(422);
+    expect(answer.body.detail).toBe('food_type must be "lunch" or "dinner"');
+  });
+
+  it('refuses a meal for an unknown guest', async () => {
+    expect((await meal(777777, 'lunch')).body.detail).toBe('Guest not found');
+  });
+});
