@@ -14,13 +14,12 @@ import { debugLog } from '../../api/debugLog.ts';
 import { failureText } from '../../api/failures.ts';
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { useRoute } from '../../navigation/context.ts';
-import { standardPageRoute } from '../../navigation/routeBuilders.ts';
 import { useServices } from '../../platform/services.ts';
 import { AppUserManager } from '../../state/AppUserManager.ts';
 import { useShared } from '../../state/SharedState.ts';
 import { LocalStorageHive } from '../../storage/LocalStorageHive.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
-import { EmptyPage } from '../../ui/EmptyPage.tsx';
+import { openCustomScanner } from '../scanner/CustomScanner.tsx';
 import { buildDashboardTile } from './buildDashboardTile.tsx';
 import { developerProfileUrl } from './developerProfile.ts';
 import { showLogoutDialog } from './LogoutDialog.tsx';
@@ -146,5 +145,5 @@ export function HomeScreen(): ReactNode {
 
 /** The departure scanner, opened directly rather than through the route table. */
 function openDepartureScanner(navigator: AppNavigator): void {
-  void navigator.push(standardPageRoute(() => <EmptyPage />));
+  void openCustomScanner(navigator, 'exit');
 }
