@@ -1,0 +1,339 @@
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { htmlBytes, jpegPicture, pngPicture } from './support/pictures.ts';
+import { readQrCodes } from './support/qr.ts';
+import {
+  createGuest,
+  form,
+  registerStaff,
+  send,
+  sendBytes,
+  startTestServer,
+  userForm,
+  type Staff,
+  type TestServer,
+} from './support/testServer.ts';
+
+let server: TestServer;
+let staff: Staff;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  staff = await registerStaff(server, 'gate.one');
+});
+afterAll(() => server.close());
+
+const valid = {
+  name: 'Asha Verma',
+  email: 'asha@example.org',
+  id_type: 'aadhar',
+  id: '1234 5678 9012',
+};
+
+describe('guest registration', () => {
+  it.each([
+    ['a blank name', { name: '  ' }, /name is required/],
+    [
+      'an e-mail with a five-letter ending',
+      { email: 'asha@example.india' },
+      /email is not a valid/,
+    ],
+    [
+      'an unknown ID type',
+      { id_type: 'ration_card' },
+      /id_type must be one of aadhar, pan, driving_license, voter_id, passport/,
+    ],
+    ['no ID number', { id: '' }, /id \(the ID number\) is required/],
+    [
+      'a count that is a word',
+      { group_name: 'Alpha', count: 'ten' },
+      /count must be a whole number/,
+    ],
+    ['a count of zero', { group_name: 'Alpha', count: '0' }, /count must be a whole number/],
+    ['a fractional count', { group_name: 'Alpha', count: '2.5' }, /count must be a whole number/],
+    ['a group without a name', { group_name: '', count: '3' }, /group_name is required/],
+  ])('refuses %s with a message', async (_case, fields, message) => {
+    const before = server.query('SELECT id FROM guests').length;
+    const answer = await send(server, '/users/create', {
+      apiKey: staff.apiKey,
+      body: form({ ...valid, ...fields }, [{ name: 'image', bytes: jpegPicture() }]),
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toMatch(message);
+    expect(server.query('SELECT id FROM guests')).toHaveLength(before);
+  });
+
+  it.each([
+    ['HTML bytes named photo.jpg', htmlBytes, 422, /not a JPEG or PNG/],
+    [
+      'a PNG whose data is damaged',
+      Buffer.concat([pngPicture().subarray(0, 40), Buffer.alloc(40)]),
+      422,
+      /not a JPEG or PNG/,
+    ],
+    [
+      'a picture over 10 MB',
+      Buffer.concat([jpegPicture(), Buffer.alloc(10 * 1024 * 1024)]),
+      413,
+      /larger than 10 MB/,
+    ],
+  ])('refuses %s as the photo', async (_case, bytes, status, message) => {
+    const answer = await send(server, '/users/create', {
+      apiKey: staff.apiKey,
+      body: form(valid, [{ name: 'image', bytes, fileName: 'photo.jpg' }]),
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toMatch(message);
+  });
+
+  it('lists every problem of a form at once', async () => {
+    const answer = await send(server, '/users/create', {
+      apiKey: staff.apiKey,
+      body: form({ name: '', email: 'x', id_type: 'pan', id: '' }),
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors).toEqual([
+      'name is required',
+      'email is not a valid e-mail address',
+      'id (the ID number) is required',
+      'the photo "image" is missing',
+    ]);
+  });
+
+  it('makes a visitor card: a PNG whose QR code holds the pass of the new guest', async () => {
+    const { userId, cardPath } = await createGuest(
+      server,
+      staff,
+      { group_name: 'Alpha', count: '4' },
+      pngPicture(120, 160),
+    );
+    expect(cardPath).toMatch(/^cards\/visitor-card-\d+-[0-9a-f]{8}\.png$/);
+    const card = await sendBytes(
+      server,
+      `/users/download-visitor-card/?card_path=${encodeURIComponent(cardPath)}`,
+      staff.apiKey,
+    );
+    expect(card.status).toBe(200);
+    expect(card.type).toBe('image/png');
+    const png = PNG.sync.read(card.bytes);
+    expect([png.width, png.height]).toEqual([640, 1000]);
+    const codes = await readQrCodes(card.bytes);
+    expect(codes.map((text) => JSON.parse(text))).toEqual([{ user_id: userId }]);
+  });
+
+  it('draws the card again when its file went missing', async () => {
+    const { cardPath } = await createGuest(server, staff);
+    const fs = await import('node:fs');
+    fs.rmSync(path.join(server.dataDir, cardPath));
+    const card = await sendBytes(
+      server,
+      `/users/download-visitor-card/?card_path=${encodeURIComponent(cardPath)}`,
+      staff.apiKey,
+    );
+    expect(card.status).toBe(200);
+    expect(card.bytes.subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+describe('visitor card download', () => {
+  it.each([
+    ['a parent step', '../security-portal.sqlite3'],
+    ['a step out of the cards folder', 'cards/../security-portal.sqlite3'],
+    ['an encoded step', 'cards/%2e%2e%2fsecurity-portal.sqlite3'],
+    ['a back-slashed step', 'cards\\..\\security-portal.sqlite3'],
+    ['an absolute path', '/etc/passwd'],
+    ['the database by its absolute path', '__DATA__/security-portal.sqlite3'],
+    ['a NUL after a real card', '__CARD__\u0000.png'],
+    ['a guest photo', 'photos/__PHOTO__'],
+    ['nothing', ''],
+  ])('never serves %s', async (_case, raw) => {
+    const { cardPath } = await createGuest(server, staff);
+    const [photo] = server.query<{ photo_file: string }>(
+      'SELECT photo_file FROM guests ORDER BY id DESC LIMIT 1',
+    );
+    const value = raw
+      .replace('__DATA__', server.dataDir)
+      .replace('__CARD__', cardPath)
+      .replace('__PHOTO__', photo?.photo_file ?? '');
+    const answer = await send(
+      server,
+      `/users/download-visitor-card/?card_path=${encodeURIComponent(value)}`,
+      {
+        apiKey: staff.apiKey,
+      },
+    );
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({
+      detail: 'Visitor card not found',
+      message: 'Visitor card not found',
+    });
+  });
+});
+
+describe('guest list', () => {
+  let list: TestServer;
+  let key: string;
+  const ids: number[] = [];
+  const page = (body: object) =>
+    send(list, '/users/all', {
+      apiKey: key,
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' },
+    });
+
+  beforeAll(async () => {
+    list = await startTestServer();
+    const gate = await registerStaff(list, 'gate.list');
+    key = gate.apiKey;
+    for (let i = 1; i <= 25; i++) {
+      ids.push((await createGuest(list, gate, { name: `Guest ${i}`, id: `ID-${i}` })).userId);
+    }
+    await send(list, '/qr/scan_qr', { apiKey: key, body: userForm(ids[24] ?? 0) });
+    await send(list, '/face_capture/capture', {
+      apiKey: key,
+      body: form({ user_id: String(ids[24]) }, [{ name: 'file', bytes: jpegPicture() }]),
+    });
+    await send(list, '/qr/scan_qr', { apiKey: key, body: userForm(ids[0] ?? 0) });
+    await send(list, '/qr/departure', { apiKey: key, body: userForm(ids[0] ?? 0) });
+    await send(list, '/qr/scan_qr', { apiKey: key, body: userForm(ids[0] ?? 0) });
+  });
+  afterAll(() => list.close());
+
+  it('pages newest first with the statistics and each guest entry status', async () => {
+    const first = await page({ page: 1, per_page: 20 });
+    expect(first.status).toBe(200);
+    expect(first.body.status).toBe('success');
+    const { all_users, statistics, today_statistics } = first.body.data;
+    expect(statistics).toEqual({ total_users: 25, total_entries: 3 });
+    expect(today_statistics).toMatchObject({ active_entries: 2, date: '2025-03-05' });
+    expect(all_users).toHaveLength(20);
+    expect(all_users[0]).toMatchObject({
+      user_id: ids[24],
+      id: 'ID-25',
+      name: 'Guest 25',
+      email: 'asha@example.org',
+      id_type: 'passport',
+      group_name: null,
+      count: 1,
+      created_at: '2025-03-05T10:00:00',
+      entry_status: {
+        has_entry_today: true,
+        face_captured: true,
+        latest_entry: { arrival: '2025-03-05T10:00:00', departure: null },
+      },
+    });
+    expect(all_users[1].entry_status).toEqual({
+      has_entry_today: false,
+      face_captured: false,
+      latest_entry: null,
+    });
+
+    const second = await page({ page: 2, per_page: 20 });
+    const names = second.body.data.all_users.map((g: { name: string }) => g.name);
+    expect(names).toEqual(['Guest 5', 'Guest 4', 'Guest 3', 'Guest 2', 'Guest 1']);
+    expect(second.body.data.all_users[4].entry_status.has_entry_today).toBe(true);
+    expect((await page({ page: 3, per_page: 20 })).body.data.all_users).toEqual([]);
+  });
+
+  it.each([
+    [{ page: 0, per_page: 20 }, /page must be a whole number/],
+    [{ page: 1, per_page: 500 }, /per_page must be a whole number from 1 to 100/],
+    [{ page: 'two', per_page: 20 }, /page must be/],
+    [{ page: 1.5 }, /page must be/],
+  ])('refuses the paging %j', async (body, message) => {
+    const answer = await page(body);
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toMatch(message);
+  });
+
+  it('serves a guest photo at the signed image path, and refuses altered or old addresses', async () => {
+    const guest = (await page({ page: 1, per_page: 1 })).body.data.all_users[0];
+    const address = `/${guest.image_path}`;
+    expect(address).toMatch(/^\/media\/guest-photo\/\d+\?expires=\d+&signature=[\w-]+$/);
+    const photo = await sendBytes(list, address);
+    expect(photo.status).toBe(200);
+    expect(photo.type).toBe('image/jpeg');
+    expect(photo.bytes.equals(jpegPicture())).toBe(true);
+
+    const otherGuest = address.replace(/guest-photo\/\d+/, `guest-photo/${ids[0]}`);
+    const later = address.replace(
+      /expires=(\d+)/,
+      (_m, s: string) => `expires=${Number(s) + 3600}`,
+    );
+    for (const bad of [
+      `/media/guest-photo/${guest.user_id}`,
+      address.replace(/signature=[\w-]+/, 'signature=AAAA'),
+      otherGuest,
+      later,
+    ]) {
+      expect((await sendBytes(list, bad)).status, bad).toBe(403);
+    }
+    list.clock.advance(61);
+    expect((await sendBytes(list, address)).status).toBe(403);
+    list.clock.advance(-61);
+  });
+});
+
+describe('guest detail', () => {
+  it('answers the guest, photo and pass code as data URIs, and entries grouped by day and staff', async () => {
+    const second = await registerStaff(server, 'gate.detail');
+    const photo = jpegPicture(80, 60);
+    const { userId } = await createGuest(
+      server,
+      staff,
+      { name: 'Kavya Iyer', group_name: 'Band', count: '6' },
+      photo,
+    );
+    const scan = (key: string) =>
+      send(server, '/qr/scan_qr', { apiKey: key, body: userForm(userId) });
+    const depart = (key: string) =>
+      send(server, '/qr/departure', { apiKey: key, body: userForm(userId) });
+    await scan(staff.apiKey);
+    server.clock.advance(45);
+    await depart(staff.apiKey);
+    server.clock.advance(15);
+    await scan(second.apiKey);
+    server.clock.advance(24 * 60);
+    await depart(staff.apiKey);
+    await scan(staff.apiKey);
+
+    const answer = await send(server, `/users/${userId}`, { apiKey: staff.apiKey });
+    expect(answer.status).toBe(200);
+    const { user, image_base64, qr_base64, summary, entry_records } = answer.body;
+    expect(user).toMatchObject({
+      user_id: userId,
+      name: 'Kavya Iyer',
+      group_name: 'Band',
+      count: 6,
+      id_type: 'passport',
+      id: 'P1234567',
+    });
+    expect(user.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(image_base64).toBe(`data:image/jpeg;base64,${photo.toString('base64')}`);
+    const qr = Buffer.from(String(qr_base64).split(',')[1] ?? '', 'base64');
+    expect(await readQrCodes(qr)).toEqual([JSON.stringify({ user_id: userId })]);
+    expect(summary).toEqual({ total_days: 2, total_entries: 3 });
+    const day1 = entry_records.filter(
+      (r: { entry_date: string }) => r.entry_date === entry_records[1].entry_date,
+    );
+    expect(entry_records[0].entry_date > entry_records[1].entry_date).toBe(true);
+    expect(entry_records[0]).toEqual({
+      entry_date: expect.any(String),
+      app_user_id: staff.email,
+      entries: [{ arrival: expect.any(String), departure: null, duration: null }],
+    });
+    expect(day1.map((r: { app_user_id: string }) => r.app_user_id)).toEqual([
+      staff.email,
+      second.email,
+    ]);
+    expect(day1[0].entries[0].duration).toBe(45);
+    expect(day1[1].entries[0].duration).toBe(24 * 60);
+  });
+
+  it.each([['999999'], ['abc'], ['1%2F..%2F2']])('answers 404 for the guest "%s"', async (id) => {
+    const answer = await send(server, `/users/${id}`, { apiKey: staff.apiKey });
+    expect(answer.status).toBe(404);
+    expect(answer.body.detail).toBe('Guest not found');
+  });
+});
