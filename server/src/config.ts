@@ -38,7 +38,9 @@ function readTimeZone(raw: string | undefined): string {
   const machine = Intl.DateTimeFormat().resolvedOptions().timeZone;
   if (raw === undefined || raw === '') return machine;
   try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
+    // Validated, but kept as written: ICU would turn "Asia/Kolkata" into "Asia/Calcutta".
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+    return raw;
   } catch {
     throw new Error(`EVENT_TZ must be an IANA time zone such as "Europe/Berlin", not "${raw}"`);
   }

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('has a default for everything but the administrator password', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({ port: 8080, adminName: 'admin' });
+    expect(config.adminPassword).toBeUndefined();
+    expect(config.https).toBeUndefined();
+    expect(config.eventTimeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be a whole number/],
+    [{ EVENT_TZ: 'Mars/Olympus' }, /EVENT_TZ must be an IANA time zone/],
+    [{ ADMIN_PASSWORD: 'short' }, /ADMIN_PASSWORD must have at least 8 characters/],
+    [{ HTTPS: 'maybe' }, /HTTPS must be on or off/],
+    [{ HTTPS: 'on', TLS_CERT: 'cert.pem' }, /TLS_CERT and TLS_KEY must be given together/],
+    [{ TLS_CERT: 'cert.pem', TLS_KEY: 'key.pem' }, /need HTTPS=on/],
+  ])('stops on %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    [{ HTTPS: 'on' }, {}],
+    [
+      { HTTPS: 'true', TLS_CERT: '/etc/c.pem', TLS_KEY: '/etc/k.pem' },
+      { certFile: '/etc/c.pem', keyFile: '/etc/k.pem' },
+    ],
+  ])('reads HTTPS from %j', (env, https) => {
+    expect(loadConfig(env).https).toEqual(https);
+  });
+
+  it('keeps the event time zone as written and the administrator name trimmed', () => {
+    const config = loadConfig({ EVENT_TZ: 'Asia/Kolkata', ADMIN_NAME: ' chief ' });
+    expect(config.eventTimeZone).toBe('Asia/Kolkata');
+    expect(config.adminName).toBe('chief');
+  });
+});
