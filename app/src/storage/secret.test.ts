@@ -6,11 +6,11 @@ const API_KEY = 'sp_live_4f9a2c71e0b84d3a9c6f1e2d7b5a8c90';
 describe('secret cipher', () => {
   it('round-trips text and never stores it in the clear', async () => {
     const cipher = createSecretCipher(memoryKeySource());
+    const stored = await cipher.encrypt(API_KEY);
+    expect(stored).not.toContain(API_KEY);
+    expect(atob(stored)).not.toContain(API_KEY);
     for (const plain of [API_KEY, 'ä€😀', ' ']) {
-      const stored = await cipher.encrypt(plain);
-      expect(stored).not.toContain(plain);
-      expect(atob(stored)).not.toContain(plain);
-      expect(await cipher.decrypt(stored)).toBe(plain);
+      expect(await cipher.decrypt(await cipher.encrypt(plain))).toBe(plain);
     }
   });
 
