@@ -1,0 +1,182 @@
+// Lens choice, torch and background handling. The fake device reports no lens direction, so
+// these tests stand in a camera list whose streams are canvases that say which lens they are.
+import { expect, test, type Page } from '@playwright/test';
+import { atHome, customScanner, scannerView, tile } from './scanning-support.ts';
+
+interface StubDevice {
+  readonly id: string;
+  readonly label: string;
+  readonly facing: 'user' | 'environment';
+  readonly torch?: boolean;
+}
+
+const back: StubDevice = {
+  id: 'back-cam',
+  label: 'camera2 0, facing back',
+  facing: 'environment',
+  torch: true,
+};
+const front: StubDevice = { id: 'front-cam', label: 'camera2 1, facing front', facing: 'user' };
+
+interface CameraLog {
+  opened: string[];
+  live: string[];
+  applied: unknown[];
+}
+
+async function stubCameras(page: Page, devices: StubDevice[]): Promise<void> {
+  await page.addInitScript((list: StubDevice[]) => {
+    const log = { opened: [] as string[], live: [] as string[], applied: [] as unknown[] };
+    (window as unknown as { cameraLog: typeof log }).cameraLog = log;
+    let hidden = false;
+    Object.defineProperty(document, 'visibilityState', {
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h: boolean) => {
+      hidden = h;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    const media = navigator.mediaDevices;
+    media.enumerateDevices = async () =>
+      list.map(
+        (d) =>
+          ({
+            kind: 'videoinput',
+            deviceId: d.id,
+            label: d.label,
+            groupId: 'g',
+            toJSON: () => ({}),
+          }) as MediaDeviceInfo,
+      );
+    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+      const video = (constraints?.video ?? {}) as MediaTrackConstraints;
+      const exact = (video.deviceId as { exact?: string } | undefined)?.exact;
+      const facing = (video.facingMode as { ideal?: string } | undefined)?.ideal;
+      const device =
+        list.find((d) => d.id === exact) ??
+        list.find((d) => !exact && d.facing === facing) ??
+        list[0];
+      if (!device) throw new DOMException('no camera', 'NotFoundError');
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 240;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const paint = () => {
+        context.fillStyle = device.facing === 'user' ? '#7b1fa2' : '#00695c';
+        context.fillRect(0, 0, 320, 240);
+        context.fillStyle = '#fff';
+        context.font = '28px sans-serif';
+        context.fillText(device.id, 80, 130);
+      };
+      paint();
+      const timer = setInterval(paint, 100);
+      const stream = canvas.captureStream(10);
+      const track = stream.getVideoTracks()[0] as MediaStreamTrack;
+      const settings = track.getSettings.bind(track);
+      track.getSettings = () => ({ ...settings(), deviceId: device.id, facingMode: device.facing });
+      track.getCapabilities = () => (device.torch ? { torch: true } : {}) as MediaTrackCapabilities;
+      track.applyConstraints = async (c?: MediaTrackConstraints) => {
+        log.applied.push(JSON.parse(JSON.stringify(c ?? {})));
+      };
+      const stop = track.stop.bind(track);
+      track.stop = () => {
+        clearInterval(timer);
+        log.live = log.live.filter((id) => id !== device.id);
+        stop();
+      };
+      log.opened.push(device.id);
+      log.live.push(device.id);
+      return stream;
+    };
+  }, devices);
+}
+
+const cameraLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { cameraLog: CameraLog }).cameraLog);
+
+async function openScanner(page: Page, devices: StubDevice[]): Promise<void> {
+  await stubCameras(page, devices);
+  await atHome(page);
+  await tile(page, 'Departure').click();
+  await expect(customScanner(page)).toBeVisible();
+  await expect(scannerView(page)).toHaveAttribute('data-status', 'running');
+}
+
+const flip = (page: Page) => page.getByRole('button', { name: 'Switch camera' }).click();
+
+test.describe('lens choice', () => {
+  test('a phone with both lenses starts on the back one and flips between them', async ({
+    page,
+  }) => {
+    await openScanner(page, [front, back]);
+    expect((await cameraLog(page)).live).toEqual(['back-cam']);
+    await flip(page);
+    await expect.poll(async () => (await cameraLog(page)).live).toEqual(['front-cam']);
+    await flip(page);
+    await expect.poll(async () => (await cameraLog(page)).live).toEqual(['back-cam']);
+  });
+
+  for (const { name, devices, lens } of [
+    {
+      name: 'a phone with only a front camera uses it, also when flipped',
+      devices: [front],
+      lens: 'front-cam',
+    },
+    {
+      name: 'a phone with only a back camera stays on it when flipped',
+      devices: [back],
+      lens: 'back-cam',
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      await openScanner(page, devices);
+      await flip(page);
+      await expect(scannerView(page)).toHaveAttribute('data-status', 'running');
+      const log = await cameraLog(page);
+      expect(log.live).toEqual([lens]);
+      expect(new Set(log.opened)).toEqual(new Set([lens]));
+    });
+  }
+});
+
+test('the torch button shows only where the track offers a torch, and toggles it', async ({
+  page,
+}) => {
+  await openScanner(page, [front, back]);
+  const torch = page.getByRole('button', { name: /^Torch/ });
+  await torch.click();
+  await expect(page.getByRole('button', { name: 'Torch off' })).toBeVisible();
+  await page.getByRole('button', { name: 'Torch off' }).click();
+  await expect(page.getByRole('button', { name: 'Torch on' })).toBeVisible();
+  expect((await cameraLog(page)).applied).toEqual([
+    { advanced: [{ torch: true }] },
+    { advanced: [{ torch: false }] },
+  ]);
+  await flip(page);
+  await expect.poll(async () => (await cameraLog(page)).live).toEqual(['front-cam']);
+  await expect(torch).toHaveCount(0);
+});
+
+test('the camera stops while the app is in the background and starts again by itself', async ({
+  page,
+}) => {
+  await openScanner(page, [back]);
+  await page.evaluate(() =>
+    (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true),
+  );
+  await expect.poll(async () => (await cameraLog(page)).live).toEqual([]);
+  await expect(scannerView(page)).toHaveAttribute('data-status', 'stopped');
+  await page.evaluate(() =>
+    (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false),
+  );
+  await expect.poll(async () => (await cameraLog(page)).live).toEqual(['back-cam']);
+  await expect(scannerView(page)).toHaveAttribute('data-status', 'running');
+  expect((await cameraLog(page)).opened).toEqual(['back-cam', 'back-cam']);
+});
+
+test('leaving the scanner releases the camera', async ({ page }) => {
+  await openScanner(page, [back]);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Welcome, Security')).toBeVisible();
+  await expect.poll(async () => (await cameraLog(page)).live).toEqual([]);
+});
