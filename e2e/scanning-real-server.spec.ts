@@ -64,6 +64,7 @@ test("entry accepted, a second entry refused with the server's words, departure 
   const refusal = page.getByTestId('toast-failure');
   await expect(refusal).toBeVisible({ timeout: 15_000 });
   await expect(verifyScreen(page)).toBeVisible();
+  await page.waitForTimeout(1000); // let the opening transition finish for the picture
   await saveScreenshot(page, 'scanning-real-server-refused');
   // The same question asked directly gets the same words from the server.
   const again = await send(server, '/qr/scan_qr', {
