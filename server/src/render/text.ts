@@ -1,3 +1,4 @@
+/// <reference path="../types/opentype.d.ts" />
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
