@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the bench project compiles this file too and needs the font types
 /// <reference path="../types/opentype.d.ts" />
 import fs from 'node:fs';
 import path from 'node:path';
