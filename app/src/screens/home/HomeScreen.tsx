@@ -12,7 +12,6 @@ import {
 import type { MouseEvent, ReactNode } from 'react';
 import { debugLog } from '../../api/debugLog.ts';
 import { failureText } from '../../api/failures.ts';
-import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { useServices } from '../../platform/services.ts';
 import { AppUserManager } from '../../state/AppUserManager.ts';
@@ -95,8 +94,11 @@ export function HomeScreen(): ReactNode {
         <nav className={styles.grid} aria-label="Dashboard" data-testid="dashboard-grid">
           {buildDashboardTile('Guest List', 'View & manage guests', Users, open('/guestList'))}
           {buildDashboardTile('New Entry', 'Add new guest', UserPlus, open('/qrCodeVerify'))}
-          {buildDashboardTile('Departure', 'Exit the Guest', DoorOpen, () =>
-            openDepartureScanner(navigator),
+          {buildDashboardTile(
+            'Departure',
+            'Exit the Guest',
+            DoorOpen,
+            () => void openCustomScanner(navigator, 'exit'),
           )}
           {buildDashboardTile(
             'Quick Register',
@@ -108,7 +110,7 @@ export function HomeScreen(): ReactNode {
           {buildDashboardTile('Help', 'Kormin help center', CircleHelp, open('/help'))}
         </nav>
         <div className={styles.space} />
-        <footer className={styles.credits}>
+        <section className={styles.credits} aria-label="Credits">
           <div className={styles.creditsRow}>
             <span className={styles.creditsLogo}>
               <img src="/assets/images/brennholt-logo.png" alt="" width={50} height={50} />
@@ -137,13 +139,8 @@ export function HomeScreen(): ReactNode {
               </a>
             </span>
           </div>
-        </footer>
+        </section>
       </main>
     </div>
   );
-}
-
-/** The departure scanner, opened directly rather than through the route table. */
-function openDepartureScanner(navigator: AppNavigator): void {
-  void openCustomScanner(navigator, 'exit');
 }
