@@ -156,15 +156,28 @@ test.describe('home dashboard', () => {
     await expect(page.getByText(welcome)).toBeVisible();
   });
 
-  test('a device with no browser: "Could not launch " and the address', async ({ page }) => {
-    await page.addInitScript(() => {
-      // Nothing can open a new browsing context on this device.
-      window.open = () => null;
+  for (const c of [
+    {
+      name: 'a device with no browser',
+      open: 'null',
+      toast: 'Could not launch https://github.com/zoravek',
+    },
+    {
+      name: 'a launcher that fails',
+      open: 'throw',
+      toast: 'Error launching URL: Error: no handler for https://github.com/zoravek',
+    },
+  ]) {
+    test(`credits link on ${c.name}: "${c.toast}"`, async ({ page }) => {
+      await page.addInitScript((how) => {
+        window.open = (url) => {
+          if (how === 'throw') throw new Error(`no handler for ${String(url)}`);
+          return null;
+        };
+      }, c.open);
+      await loginToHome(page);
+      await page.getByRole('link', { name: 'zoravek' }).click();
+      await expect(toast(page, 'failure', c.toast)).toBeVisible();
     });
-    await loginToHome(page);
-    await page.getByRole('link', { name: 'zoravek' }).click();
-    await expect(
-      toast(page, 'failure', 'Could not launch https://github.com/zoravek'),
-    ).toBeVisible();
-  });
+  }
 });
