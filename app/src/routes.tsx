@@ -8,6 +8,7 @@ import { FoodScreen } from './screens/food/FoodScreen.tsx';
 import { HomeScreen } from './screens/home/HomeScreen.tsx';
 import { HelpScreen } from './screens/help/HelpScreen.tsx';
 import { LoginScreen } from './screens/login/LoginScreen.tsx';
+import { ManualEntryScreen } from './screens/manualEntry/ManualEntryScreen.tsx';
 import { RegisterScreen } from './screens/register/RegisterScreen.tsx';
 import { SettingsScreen } from './screens/settings/SettingsScreen.tsx';
 import { SplashScreen } from './screens/splash/SplashScreen.tsx';
@@ -52,7 +53,7 @@ const routeTable: readonly RouteRow[] = [
     },
   },
   { name: '/food-screen', kind: 'animated', screen: plain(() => <FoodScreen />) },
-  { name: '/manual_entry', kind: 'standard', screen: plain(() => <EmptyPage />) },
+  { name: '/manual_entry', kind: 'standard', screen: plain(() => <ManualEntryScreen />) },
   { name: '/splash', kind: 'standard', screen: plain(() => <SplashScreen />) },
   { name: '/login', kind: 'standard', screen: plain(() => <LoginScreen />) },
   { name: '/register', kind: 'standard', screen: plain(() => <RegisterScreen />) },
