@@ -180,3 +180,23 @@ test('leaving the scanner releases the camera', async ({ page }) => {
   await expect(page.getByText('Welcome, Security')).toBeVisible();
   await expect.poll(async () => (await cameraLog(page)).live).toEqual([]);
 });
+
+test('the decoder loads only when a scanner opens, and only from our own origin', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
+  await stubCameras(page, [back]);
+  await atHome(page);
+  const decoderFiles = () =>
+    fetched.filter((url) => /zxing_reader-[\w-]+\.wasm|decoder\.worker|QrScannerView/.test(url));
+  expect(decoderFiles()).toEqual([]);
+  await tile(page, 'Departure').click();
+  await expect.poll(() => decoderFiles().some((url) => url.endsWith('.wasm'))).toBe(true);
+  const origin = new URL(page.url()).origin;
+  expect(
+    fetched.filter(
+      (url) => !url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:'),
+    ),
+  ).toEqual([]);
+});

@@ -1,7 +1,6 @@
 // A JSON code without "user_id", over and over.
 import { expect, test } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
-import { toast } from './shell-support.ts';
 import {
   atHome,
   customScanner,
@@ -10,6 +9,7 @@ import {
   json,
   scannerView,
   tile,
+  toast,
   verifyScreen,
 } from './scanning-support.ts';
 

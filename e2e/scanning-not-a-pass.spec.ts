@@ -1,6 +1,5 @@
 // Codes that are not passes: a plain web address, over and over.
 import { expect, test } from '@playwright/test';
-import { toast } from './shell-support.ts';
 import {
   atHome,
   customScanner,
@@ -9,6 +8,7 @@ import {
   json,
   scannerView,
   tile,
+  toast,
   verifyScreen,
 } from './scanning-support.ts';
 

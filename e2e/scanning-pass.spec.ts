@@ -2,17 +2,19 @@
 // seconds, then the pass of guest 2048 for three seconds, over and over.
 import { expect, test } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
-import { acceptedLogin, formFields, toast } from './shell-support.ts';
 import {
+  acceptedLogin,
   atHome,
   customScanner,
   fakeCamera,
+  formFields,
   gateEndpoint,
   json,
   openByAddress,
   passOf,
   scannerView,
   tile,
+  toast,
   verifyScreen,
 } from './scanning-support.ts';
 
@@ -99,6 +101,7 @@ test.describe('meals from "/food-screen"', () => {
     await openByAddress(page, '/food-screen');
     await expect(page.getByText('Select Meal Time')).toBeVisible();
     await expect(page.getByText('12:00 PM - 3:00 PM')).toBeVisible();
+    await page.waitForTimeout(1100); // the opening transition, for the picture
     await saveScreenshot(page, 'scanning-food-screen');
     await page.getByRole('button', { name: /^Dinner/ }).click();
     await expect(verifyScreen(page)).toHaveAttribute('data-mode', 'meal');
