@@ -23,6 +23,7 @@ import {
   loadPreferences,
   openBoxStore,
 } from './storage/startup.ts';
+import { AppRoutes } from './routes.tsx';
 import { runStartupSteps, StartupError, StartupFailure } from './startup.tsx';
 
 // Binding to the UI toolkit: the React root exists before any step runs.
@@ -30,7 +31,7 @@ const root = createRoot(document.getElementById('root') as HTMLElement);
 
 async function start(): Promise<void> {
   // Read before anything can change the address.
-  const pendingRoute = pendingRouteFromAddress();
+  const pendingRoute = pendingRouteFromAddress(AppRoutes.namesWithArguments);
   let box: BoxStore | undefined;
   let preferences: Preferences | undefined;
   await runStartupSteps([

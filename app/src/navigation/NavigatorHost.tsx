@@ -111,6 +111,8 @@ function Sheet({ entry, navigator, bodyRef, dismissible, children }: SheetProps)
   const drag = useRef<{ startY: number; dy: number } | null>(null);
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>): void => {
     if (!dismissible || isTextInput(e.target)) return;
+    // Keep the pointer while dragging, so a release below the screen's edge still counts.
+    e.currentTarget.setPointerCapture(e.pointerId);
     drag.current = { startY: e.clientY, dy: 0 };
   };
   const onPointerMove = (e: React.PointerEvent<HTMLDivElement>): void => {

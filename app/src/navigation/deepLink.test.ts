@@ -22,29 +22,29 @@ describe('routes from the address fragment', () => {
     let cleared = 0;
     const pending = new PendingRoute(fragment, () => {
       cleared += 1;
-    });
+    }, ['/faceVerification', '/viewGuest']);
     return { nav, pending, cleared: () => cleared };
   }
   const names = (nav: AppNavigator) => nav.entries.map((e) => e.route.settings.name);
 
   it('opens the route once over home and clears the fragment', () => {
     const { nav, pending, cleared } = setUp('#/food-screen');
-    pending.openOver(nav, ['/viewGuest']);
-    pending.openOver(nav, ['/viewGuest']);
+    pending.openOver(nav);
+    pending.openOver(nav);
     expect(names(nav)).toEqual(['/home', '/food-screen']);
     expect(cleared()).toBe(1);
   });
 
   it('ignores routes that need arguments, but still clears the fragment', () => {
     const { nav, pending, cleared } = setUp('#/viewGuest');
-    pending.openOver(nav, ['/faceVerification', '/viewGuest']);
+    pending.openOver(nav);
     expect(names(nav)).toEqual(['/home']);
     expect(cleared()).toBe(1);
   });
 
   it('does nothing without a fragment', () => {
     const { nav, pending, cleared } = setUp('');
-    pending.openOver(nav, []);
+    pending.openOver(nav);
     expect(names(nav)).toEqual(['/home']);
     expect(cleared()).toBe(0);
   });

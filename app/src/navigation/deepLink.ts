@@ -11,17 +11,19 @@ export class PendingRoute {
   constructor(
     fragment: string,
     private readonly clearFragment: () => void,
+    /** Routes that read arguments: an address cannot give them, so they are not opened. */
+    private readonly namesWithArguments: readonly string[],
   ) {
     this.name = routeNameOf(fragment);
   }
 
   /** Opens the pending route over the screen that calls it (the home screen), at most once. */
-  openOver(navigator: AppNavigator, namesWithArguments: readonly string[]): void {
+  openOver(navigator: AppNavigator): void {
     const name = this.name;
     if (name === null) return;
     this.name = null;
     this.clearFragment();
-    if (namesWithArguments.includes(name)) {
+    if (this.namesWithArguments.includes(name)) {
       debugLog(`Route from the address ignored: ${name} needs arguments`);
       return;
     }
@@ -44,9 +46,10 @@ export function routeNameOf(fragment: string): string | null {
 }
 
 /** The address fragment of this page, removed from the address without a reload. */
-export function pendingRouteFromAddress(): PendingRoute {
-  return new PendingRoute(location.hash, () => {
+export function pendingRouteFromAddress(namesWithArguments: readonly string[]): PendingRoute {
+  const clear = (): void => {
     if (location.hash === '') return;
     history.replaceState(history.state, '', location.pathname + location.search);
-  });
+  };
+  return new PendingRoute(location.hash, clear, namesWithArguments);
 }

@@ -9,10 +9,11 @@ import {
   Zap,
   DoorOpen,
 } from 'lucide-react';
-import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, type MouseEvent, type ReactNode } from 'react';
 import { debugLog } from '../../api/debugLog.ts';
 import { failureText } from '../../api/failures.ts';
 import { useRoute } from '../../navigation/context.ts';
+import { PendingRoute } from '../../navigation/deepLink.ts';
 import { useServices } from '../../platform/services.ts';
 import { AppUserManager } from '../../state/AppUserManager.ts';
 import { useShared } from '../../state/SharedState.ts';
@@ -34,6 +35,9 @@ export function HomeScreen(): ReactNode {
   const storage = useShared(LocalStorageHive);
   const navigator = route.navigator;
   const open = (name: string) => () => void navigator.pushNamed(name);
+  const pendingRoute = useShared(PendingRoute);
+  // A route named in the address opens once the app has reached home.
+  useEffect(() => pendingRoute.openOver(navigator), [pendingRoute, navigator]);
 
   const logout = async (): Promise<void> => {
     try {
