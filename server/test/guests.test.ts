@@ -35,8 +35,8 @@ describe('guest registration', () => {
   it.each([
     ['a blank name', { name: '  ' }, /name is required/],
     [
-      'an e-mail with a five-letter ending',
-      { email: 'asha@example.india' },
+      'an e-mail whose domain has no dot',
+      { email: 'asha@example' },
       /email is not a valid/,
     ],
     [

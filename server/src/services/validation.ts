@@ -1,7 +1,8 @@
 import { Refusal } from './refusal.ts';
 
-// The same address pattern the app checks before sending, so both sides agree.
-const emailPattern = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+// Looser than the app's own guest-form pattern (which stops at four-letter endings), so that
+// addresses such as name@festival.events are not refused for the staff form, which checks nothing.
+const emailPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 
 export function isEmail(text: string): boolean {
   return text.length <= 254 && emailPattern.test(text);
