@@ -200,3 +200,15 @@ test('the decoder loads only when a scanner opens, and only from our own origin'
     ),
   ).toEqual([]);
 });
+
+test('a phone without a usable camera says so on the scanner, which can still be left', async ({
+  page,
+}) => {
+  await stubCameras(page, []);
+  await atHome(page);
+  await tile(page, 'New Entry').click();
+  await expect(page.getByRole('alert').filter({ hasText: 'No camera was found' })).toBeVisible();
+  await expect(scannerView(page)).toHaveAttribute('data-status', 'failed');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Welcome, Security')).toBeVisible();
+});
