@@ -1,0 +1,77 @@
+// Screens that no control opens are reached by naming their route in the address fragment.
+import { expect, test, type Page } from '@playwright/test';
+import { saveScreenshot } from './screenshots.ts';
+import { answerLogin, acceptedLogin, loginToHome, typeAndLogin, welcome } from './shell-support.ts';
+
+/** A new page load of the app with this fragment (a fragment change alone does not restart it). */
+async function openAddress(page: Page, fragment: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`/${fragment}`);
+}
+
+const home = (page: Page) => page.getByText(welcome);
+
+test.describe('routes named in the address', () => {
+  test('with a stored login, the food screen opens over home, and back shows home', async ({
+    page,
+  }) => {
+    await loginToHome(page);
+    await openAddress(page, '#/food-screen');
+    await expect(page.getByText('Select Meal Time')).toBeVisible();
+    await expect.poll(() => new URL(page.url()).hash).toBe('');
+    await page.goBack();
+    await expect(page.getByText('Select Meal Time')).toBeHidden();
+    await expect(home(page)).toBeVisible();
+  });
+
+  test('without a stored login, the route opens after a successful login', async ({ page }) => {
+    await answerLogin(page, acceptedLogin);
+    await openAddress(page, '#/manual_entry');
+    await expect(page.getByText('Login with your credentials')).toBeVisible({ timeout: 10_000 });
+    await typeAndLogin(page, 'gate1', 'pw');
+    await expect(page.getByRole('heading', { name: 'Manual Entry' })).toBeVisible();
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'manual-entry');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(home(page)).toBeVisible();
+  });
+
+  test.describe('what opens for a name', () => {
+    test.beforeEach(async ({ page }) => loginToHome(page));
+
+    test('an unknown name gives the empty page over home', async ({ page }) => {
+      await openAddress(page, '#/nope');
+      await expect(page.getByTestId('empty-page')).toBeVisible();
+      await page.goBack();
+      await expect(home(page)).toBeVisible();
+    });
+
+    test('the settings page opens by its name', async ({ page }) => {
+      await openAddress(page, '#/settings');
+      await expect(page.locator('[data-route="/settings"]')).toBeVisible();
+    });
+
+    for (const name of ['/viewGuest', '/faceVerification']) {
+      test(`${name} needs arguments, so nothing opens and home stays`, async ({ page }) => {
+        const lines: string[] = [];
+        page.on('console', (m) => lines.push(m.text()));
+        await openAddress(page, `#${name}`);
+        await expect(home(page)).toBeVisible();
+        await expect
+          .poll(() => lines.some((l) => l.includes(`${name} needs arguments`)))
+          .toBe(true);
+        await expect(page.getByTestId('empty-page')).toHaveCount(0);
+        expect(new URL(page.url()).hash).toBe('');
+      });
+    }
+
+    test('a reload after use starts plainly at home', async ({ page }) => {
+      await openAddress(page, '#/newEntry');
+      await expect(page.getByRole('heading', { name: 'New Entry' })).toBeVisible();
+      await expect.poll(() => new URL(page.url()).hash).toBe('');
+      await page.reload();
+      await expect(home(page)).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'New Entry' })).toHaveCount(0);
+    });
+  });
+});
