@@ -34,11 +34,7 @@ const valid = {
 describe('guest registration', () => {
   it.each([
     ['a blank name', { name: '  ' }, /name is required/],
-    [
-      'an e-mail whose domain has no dot',
-      { email: 'asha@example' },
-      /email is not a valid/,
-    ],
+    ['an e-mail whose domain has no dot', { email: 'asha@example' }, /email is not a valid/],
     [
       'an unknown ID type',
       { id_type: 'ration_card' },

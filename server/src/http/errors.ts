@@ -19,4 +19,8 @@ export function registerErrorAnswers(app: FastifyInstance): void {
       .code(500)
       .send({ detail: 'Internal server error', message: 'Internal server error' });
   });
+  app.setNotFoundHandler((request, reply) => {
+    const text = `Nothing at ${request.method} ${request.url.split('?')[0]}`;
+    return reply.code(404).send({ detail: text, message: text });
+  });
 }
