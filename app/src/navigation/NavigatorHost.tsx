@@ -110,7 +110,7 @@ function Sheet({ entry, navigator, bodyRef, dismissible, children }: SheetProps)
   const keyboardInset = useKeyboardInset();
   const drag = useRef<{ startY: number; dy: number } | null>(null);
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>): void => {
-    if (!dismissible || isTextInput(e.target)) return;
+    if (!dismissible || isControl(e.target)) return;
     // Keep the pointer while dragging, so a release below the screen's edge still counts.
     e.currentTarget.setPointerCapture(e.pointerId);
     drag.current = { startY: e.clientY, dy: 0 };
@@ -148,10 +148,9 @@ function Sheet({ entry, navigator, bodyRef, dismissible, children }: SheetProps)
   );
 }
 
-function isTextInput(target: EventTarget): boolean {
-  return (
-    target instanceof HTMLElement && target.closest('input, textarea, select, button') !== null
-  );
+/** A control, or a drawing inside one (an icon's SVG), keeps its own pointer. */
+function isControl(target: EventTarget): boolean {
+  return target instanceof Element && target.closest('input, textarea, select, button, a') !== null;
 }
 
 function useRouteAnimation(
