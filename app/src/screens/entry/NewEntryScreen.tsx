@@ -1,7 +1,8 @@
-import { ArrowLeft, ChevronRight, Zap } from 'lucide-react';
+import { ChevronRight, Zap } from 'lucide-react';
 import { useReducer, type ReactNode } from 'react';
 import { useRoute } from '../../navigation/context.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
+import { TitleBar } from '../../ui/TitleBar.tsx';
 import { closeOwnRoute } from '../scanner/closeOwnRoute.ts';
 import { showQuickEntryDialog } from './QuickEntrySheet.tsx';
 import styles from './NewEntryScreen.module.css';
@@ -38,17 +39,11 @@ export function NewEntryScreen(): ReactNode {
   const route = useRoute();
   return (
     <div className={styles.screen}>
-      <header className={styles.titleBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => closeOwnRoute(route)}
-        >
-          <ArrowLeft size={24} />
-        </button>
-        <h1 className={styles.title}>New Entry</h1>
-      </header>
+      <TitleBar
+        title="New Entry"
+        onBack={() => closeOwnRoute(route)}
+        background="linear-gradient(180deg, #e0f2f1 0%, #ffffff 100%)"
+      />
       <main className={styles.body}>
         <BackgroundLogo shiftX={-150} sink={190} heightAdjust={-20} />
         <div className={styles.scroll}>

@@ -1,9 +1,10 @@
-import { ArrowLeft, ChevronRight, Moon, Utensils, type LucideIcon } from 'lucide-react';
+import { ChevronRight, Moon, Utensils, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { standardPageRoute } from '../../navigation/routeBuilders.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
+import { TitleBar } from '../../ui/TitleBar.tsx';
 import { closeOwnRoute } from '../scanner/closeOwnRoute.ts';
 import { QrCodeVerifyScreen } from '../entry/QrCodeVerifyScreen.tsx';
 import styles from './FoodScreen.module.css';
@@ -49,17 +50,11 @@ export function FoodScreen(): ReactNode {
   const open = (meal: Meal) => () => _navigateToQRScanner(route.navigator, meal);
   return (
     <div className={styles.screen}>
-      <header className={styles.titleBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => closeOwnRoute(route)}
-        >
-          <ArrowLeft size={24} />
-        </button>
-        <h1 className={styles.title}>Food Entry</h1>
-      </header>
+      <TitleBar
+        title="Food Entry"
+        onBack={() => closeOwnRoute(route)}
+        background="linear-gradient(180deg, #e0f2f1 0%, #ffffff 100%)"
+      />
       <main className={styles.body}>
         <BackgroundLogo />
         <div className={styles.content}>

@@ -1,7 +1,8 @@
-import { ArrowLeft, ChevronDown } from 'lucide-react';
+import { ChevronDown } from 'lucide-react';
 import { useId, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../navigation/context.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
+import { TitleBar } from '../../ui/TitleBar.tsx';
 import { faqs, type Faq } from './faqs.ts';
 import styles from './HelpScreen.module.css';
 
@@ -11,17 +12,12 @@ export function HelpScreen(): ReactNode {
   return (
     <div className={styles.screen}>
       <BackgroundLogo />
-      <header className={styles.titleBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>Help &amp; Support</h1>
-      </header>
+      <TitleBar
+        title="Help & Support"
+        onBack={() => navigator.pop()}
+        background="linear-gradient(to bottom, #fde7ec, #f4f6f8)"
+        className={styles.titleBar}
+      />
       <ul className={styles.list} aria-label="Questions">
         {faqs.map((faq) => (
           <li key={faq.question} className={styles.card}>

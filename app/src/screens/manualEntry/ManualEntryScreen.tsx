@@ -1,4 +1,4 @@
-import { ArrowLeft, CircleAlert, Info, User, UserSearch } from 'lucide-react';
+import { CircleAlert, Info, User, UserSearch } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { debugLog } from '../../api/debugLog.ts';
 import { useRoute } from '../../navigation/context.ts';
@@ -7,6 +7,7 @@ import type { RouteHandle } from '../../navigation/types.ts';
 import { useServices } from '../../platform/services.ts';
 import { AppUserManager } from '../../state/AppUserManager.ts';
 import { useShared } from '../../state/SharedState.ts';
+import { TitleBar } from '../../ui/TitleBar.tsx';
 import { sendTypedEntry } from '../entry/gateRequests.ts';
 import { closeOwnRoute } from '../scanner/closeOwnRoute.ts';
 import { manualEntryTexts, submitManualEntry, validateUserId } from './manualEntryFlow.ts';
@@ -66,17 +67,7 @@ export function ManualEntryScreen(): ReactNode {
 
   return (
     <div className={styles.screen} data-error-message={errorMessage ?? undefined}>
-      <header className={styles.titleBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => closeOwnRoute(route)}
-        >
-          <ArrowLeft size={24} />
-        </button>
-        <h1 className={styles.title}>Manual Entry</h1>
-      </header>
+      <TitleBar title="Manual Entry" onBack={() => closeOwnRoute(route)} />
       <main className={styles.body}>
         <section className={styles.headerCard}>
           <UserSearch size={40} className={styles.headerIcon} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { ArrowLeft, Check, Lock, Mail, User, UserRound } from 'lucide-react';
+import { Check, Lock, Mail, User, UserRound } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { debugLog } from '../../api/debugLog.ts';
 import { failureText } from '../../api/failures.ts';
@@ -8,6 +8,7 @@ import { useRoute } from '../../navigation/context.ts';
 import type { PickedImage } from '../../platform/imagePicker/ImagePicker.ts';
 import { useServices } from '../../platform/services.ts';
 import { showLoadingDialog } from '../../ui/LoadingDialog.tsx';
+import { TitleBar } from '../../ui/TitleBar.tsx';
 import { inputTextfield } from '../login/inputTextfield.tsx';
 import { TextController } from '../login/TextController.ts';
 import { submitRegistration, type RegisterDeps } from './registerFlow.ts';
@@ -66,20 +67,18 @@ export function RegisterScreen(): ReactNode {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.titleBar}>
-        <button
-          type="button"
-          className={styles.barButton}
-          aria-label="Back"
-          onClick={() => route.navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>Register Your Account</h1>
-        <button type="button" className={styles.barButton} aria-label="Register" onClick={submit}>
-          <Check size={26} aria-hidden="true" />
-        </button>
-      </header>
+      <TitleBar
+        title="Register Your Account"
+        onBack={() => route.navigator.pop()}
+        background="linear-gradient(to bottom, var(--color-accent, #0a8078), #055b55)"
+        color="#fff"
+        className={styles.titleBar}
+        action={{
+          label: 'Register',
+          icon: <Check size={26} aria-hidden="true" />,
+          onPress: submit,
+        }}
+      />
       <main className={styles.body}>
         {inputTextfield('Username', User, fields.userName, { readOnly: false, isFocused: true })}
         {inputTextfield('Password', Lock, fields.password, { readOnly: false, isPassword: true })}

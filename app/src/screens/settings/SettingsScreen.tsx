@@ -1,6 +1,6 @@
-import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation/context.ts';
+import { TitleBar } from '../../ui/TitleBar.tsx';
 import styles from './SettingsScreen.module.css';
 
 /** An empty page with a title bar; nothing opens it but its route name. */
@@ -8,17 +8,12 @@ export function SettingsScreen(): ReactNode {
   const navigator = useNavigator();
   return (
     <div className={styles.screen}>
-      <header className={styles.titleBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>Settings</h1>
-      </header>
+      <TitleBar
+        title="Settings"
+        onBack={() => navigator.pop()}
+        color="#212121"
+        className={styles.titleBar}
+      />
     </div>
   );
 }

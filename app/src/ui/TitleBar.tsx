@@ -1,0 +1,55 @@
+import { ArrowLeft } from 'lucide-react';
+import type { ReactNode } from 'react';
+import styles from './TitleBar.module.css';
+
+/** A button at the far end of the bar. */
+export interface TitleBarAction {
+  label: string;
+  icon: ReactNode;
+  onPress: () => void;
+}
+
+export interface TitleBarProps {
+  title: string;
+  onBack: () => void;
+  /** The bar's fill, a colour or a gradient; white unless given. */
+  background?: string;
+  /** The colour of the arrow, the title and the action; the theme's title colour unless given. */
+  color?: string;
+  /**
+   * The screen's own touches: a shadow, a rounded foot, a focus ring, and through custom
+   * properties a taller bar or another title size (see TitleBar.module.css).
+   */
+  className?: string;
+  action?: TitleBarAction;
+}
+
+/** The bar at the top of a sub-screen: a back arrow, the screen's title, perhaps one action. */
+export function TitleBar({
+  title,
+  onBack,
+  background,
+  color,
+  className,
+  action,
+}: TitleBarProps): ReactNode {
+  const barClass = className ? `${styles.titleBar} ${className}` : styles.titleBar;
+  return (
+    <header className={barClass} style={{ background, color }}>
+      <button type="button" className={styles.button} aria-label="Back" onClick={onBack}>
+        <ArrowLeft size={24} aria-hidden="true" />
+      </button>
+      <h1 className={styles.title}>{title}</h1>
+      {action && (
+        <button
+          type="button"
+          className={styles.button}
+          aria-label={action.label}
+          onClick={action.onPress}
+        >
+          {action.icon}
+        </button>
+      )}
+    </header>
+  );
+}
