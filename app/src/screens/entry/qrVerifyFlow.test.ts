@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '../../api/http.ts';
-import { NetworkFailure, NotJsonFailure } from '../../api/failures.ts';
+import { NetworkFailure } from '../../api/failures.ts';
+import { answer } from '../../api/testing/answers.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
 import { handleVerifyScan, type QrVerifyDeps } from './qrVerifyFlow.ts';
-
-function answer(status: number, body: string): ApiAnswer {
-  return {
-    status,
-    headers: new Headers(),
-    bytes: new TextEncoder().encode(body),
-    text: body,
-    json: () => {
-      try {
-        return JSON.parse(body) as unknown;
-      } catch (error) {
-        throw new NotJsonFailure(String(error));
-      }
-    },
-  };
-}
 
 const report = (rawValue: string | null): DetectionReport => ({
   codes: [{ rawValue, format: 'QRCode' }],

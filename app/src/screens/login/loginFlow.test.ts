@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '../../api/http.ts';
-import { NetworkFailure, NotJsonFailure, TimeoutFailure } from '../../api/failures.ts';
+import { NetworkFailure, TimeoutFailure } from '../../api/failures.ts';
+import { answer } from '../../api/testing/answers.ts';
 import { handleLogin, type LoginDeps } from './loginFlow.ts';
-
-function answer(status: number, body: string): ApiAnswer {
-  return {
-    status,
-    headers: new Headers(),
-    bytes: new TextEncoder().encode(body),
-    text: body,
-    json: () => {
-      try {
-        return JSON.parse(body) as unknown;
-      } catch (error) {
-        throw new NotJsonFailure(String(error));
-      }
-    },
-  };
-}
 
 /** Records every step the login takes, in order. */
 function recorder(reply: () => Promise<ApiAnswer>, options: { shown?: () => boolean } = {}) {

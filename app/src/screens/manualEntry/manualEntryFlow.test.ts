@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkFailure, NotJsonFailure } from '../../api/failures.ts';
+import { NetworkFailure } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
+import { answer } from '../../api/testing/answers.ts';
 import { submitManualEntry, validateUserId, type ManualEntryDeps } from './manualEntryFlow.ts';
-
-function answer(status: number, body: string): ApiAnswer {
-  return {
-    status,
-    headers: new Headers(),
-    bytes: new TextEncoder().encode(body),
-    text: body,
-    json: () => {
-      try {
-        return JSON.parse(body) as unknown;
-      } catch (error) {
-        throw new NotJsonFailure(String(error));
-      }
-    },
-  };
-}
 
 function recorder(
   reply: () => Promise<ApiAnswer>,

@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkFailure, NotJsonFailure } from '../../api/failures.ts';
+import { NetworkFailure } from '../../api/failures.ts';
 import type { ApiAnswer, FormFields } from '../../api/http.ts';
+import { answer } from '../../api/testing/answers.ts';
 import { submitRegistration, type RegisterDeps, type RegisterForm } from './registerFlow.ts';
-
-function answer(status: number, body: string): ApiAnswer {
-  return {
-    status,
-    headers: new Headers(),
-    bytes: new TextEncoder().encode(body),
-    text: body,
-    json: () => {
-      try {
-        return JSON.parse(body) as unknown;
-      } catch (error) {
-        throw new NotJsonFailure(error instanceof Error ? error.message : String(error));
-      }
-    },
-  };
-}
 
 const picture = { name: 'me.png', file: new Blob(['png']) };
 const filled: RegisterForm = {

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '../../api/http.ts';
 import { NetworkFailure, TimeoutFailure } from '../../api/failures.ts';
+import { answer } from '../../api/testing/answers.ts';
 import { CustomScannerFlow, type CustomScannerDeps } from './customScannerFlow.ts';
-
-function answer(status: number, body: string): ApiAnswer {
-  return {
-    status,
-    headers: new Headers(),
-    bytes: new TextEncoder().encode(body),
-    text: body,
-    json: () => JSON.parse(body) as unknown,
-  };
-}
 
 interface Options {
   mode?: string;
