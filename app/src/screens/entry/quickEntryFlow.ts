@@ -3,7 +3,7 @@
 import { TOKEN_NOT_FOUND } from '../../api/apiKey.ts';
 import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
-import { textForm } from './passContent.ts';
+import { memberText } from './answerText.ts';
 
 export const quickEntryTexts = {
   empty: 'Please enter User ID',
@@ -56,18 +56,9 @@ export async function submitQuickEntry(deps: QuickEntryDeps, fieldText: string):
       deps.closeSheet();
       return;
     }
-    const data = answer.json();
-    const message =
-      typeof data === 'object' && data !== null && !Array.isArray(data)
-        ? (data as Record<string, unknown>)['message']
-        : undefined;
+    const message = memberText(answer.json(), 'message', quickEntryTexts.refusedFallback);
     deps.refused();
-    deps.showToast(
-      message === undefined || message === null
-        ? quickEntryTexts.refusedFallback
-        : textForm(message),
-      'failure',
-    );
+    deps.showToast(message, 'failure');
   } catch (failure) {
     deps.log(`Error during submission: ${failureText(failure)}`);
     if (deps.isShown()) {

@@ -3,7 +3,7 @@
 import { TOKEN_NOT_FOUND } from '../../api/apiKey.ts';
 import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
-import { textForm } from '../entry/passContent.ts';
+import { memberText } from '../entry/answerText.ts';
 import { readUserId } from '../entry/quickEntryFlow.ts';
 
 export const manualEntryTexts = {
@@ -48,7 +48,7 @@ export async function submitManualEntry(deps: ManualEntryDeps, fieldText: string
       deps.openFaceVerification(id);
       return;
     }
-    const message = refusalMessage(answer.json());
+    const message = memberText(answer.json(), 'message', manualEntryTexts.refusedFallback);
     deps.showFailureToast(message);
     deps.setErrorMessage(message);
     deps.openErrorDialog();
@@ -62,14 +62,4 @@ export async function submitManualEntry(deps: ManualEntryDeps, fieldText: string
   } finally {
     if (deps.isShown()) deps.setSubmitting(false);
   }
-}
-
-function refusalMessage(data: unknown): string {
-  const message =
-    typeof data === 'object' && data !== null && !Array.isArray(data)
-      ? (data as Record<string, unknown>)['message']
-      : undefined;
-  return message === undefined || message === null
-    ? manualEntryTexts.refusedFallback
-    : textForm(message);
 }

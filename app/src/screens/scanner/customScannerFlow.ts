@@ -5,6 +5,7 @@ import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import type { ToastLength } from '../../platform/toast/ToastService.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
+import { member, memberText } from '../entry/answerText.ts';
 import { textForm } from '../entry/passContent.ts';
 
 export const scannerTexts = {
@@ -46,16 +47,6 @@ function decodeJson(text: string): unknown {
   } catch (error) {
     throw new ScanFormatError(error instanceof Error ? error.message : String(error));
   }
-}
-
-function member(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return (value as Record<string, unknown>)[key];
-}
-
-/** A text the server gave, or the fallback when it gave none. */
-function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : textForm(value);
 }
 
 export class CustomScannerFlow {
@@ -114,9 +105,9 @@ export class CustomScannerFlow {
     if (!deps.isShown()) return;
     const body = decodeJson(answer.text);
     if (answer.status !== 200)
-      throw new AppFailure(textOr(member(body, 'detail'), scannerTexts.exitFailed));
+      throw new AppFailure(memberText(body, 'detail', scannerTexts.exitFailed));
     deps.accepted();
-    deps.showToast(textOr(member(body, 'message'), scannerTexts.exitDone), 'success', 'long');
+    deps.showToast(memberText(body, 'message', scannerTexts.exitDone), 'success', 'long');
     deps.close(userId);
   }
 }
