@@ -1,13 +1,14 @@
 // Screens that no control opens are reached by naming their route in the address fragment.
 import { expect, test, type Page } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
-import { answerLogin, acceptedLogin, loginToHome, typeAndLogin, welcome } from './shell-support.ts';
-
-/** A new page load of the app with this fragment (a fragment change alone does not restart it). */
-async function openAddress(page: Page, fragment: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`/${fragment}`);
-}
+import {
+  answerLogin,
+  acceptedLogin,
+  loginToHome,
+  openByAddress,
+  typeAndLogin,
+  welcome,
+} from './support.ts';
 
 const home = (page: Page) => page.getByText(welcome);
 
@@ -16,7 +17,7 @@ test.describe('routes named in the address', () => {
     page,
   }) => {
     await loginToHome(page);
-    await openAddress(page, '#/food-screen');
+    await openByAddress(page, '/food-screen');
     await expect(page.getByText('Select Meal Time')).toBeVisible();
     await expect.poll(() => new URL(page.url()).hash).toBe('');
     await page.goBack();
@@ -26,7 +27,7 @@ test.describe('routes named in the address', () => {
 
   test('without a stored login, the route opens after a successful login', async ({ page }) => {
     await answerLogin(page, acceptedLogin);
-    await openAddress(page, '#/manual_entry');
+    await openByAddress(page, '/manual_entry');
     await expect(page.getByText('Login with your credentials')).toBeVisible({ timeout: 10_000 });
     await typeAndLogin(page, 'gate1', 'pw');
     await expect(page.getByRole('heading', { name: 'Manual Entry' })).toBeVisible();
@@ -40,14 +41,14 @@ test.describe('routes named in the address', () => {
     test.beforeEach(async ({ page }) => loginToHome(page));
 
     test('an unknown name gives the empty page over home', async ({ page }) => {
-      await openAddress(page, '#/nope');
+      await openByAddress(page, '/nope');
       await expect(page.getByTestId('empty-page')).toBeVisible();
       await page.goBack();
       await expect(home(page)).toBeVisible();
     });
 
     test('the settings page opens by its name', async ({ page }) => {
-      await openAddress(page, '#/settings');
+      await openByAddress(page, '/settings');
       await expect(page.locator('[data-route="/settings"]')).toBeVisible();
     });
 
@@ -55,7 +56,7 @@ test.describe('routes named in the address', () => {
       test(`${name} needs arguments, so nothing opens and home stays`, async ({ page }) => {
         const lines: string[] = [];
         page.on('console', (m) => lines.push(m.text()));
-        await openAddress(page, `#${name}`);
+        await openByAddress(page, name);
         await expect(home(page)).toBeVisible();
         await expect
           .poll(() => lines.some((l) => l.includes(`${name} needs arguments`)))
@@ -66,7 +67,7 @@ test.describe('routes named in the address', () => {
     }
 
     test('a reload after use starts plainly at home', async ({ page }) => {
-      await openAddress(page, '#/newEntry');
+      await openByAddress(page, '/newEntry');
       await expect(page.getByRole('heading', { name: 'New Entry' })).toBeVisible();
       await expect.poll(() => new URL(page.url()).hash).toBe('');
       await page.reload();

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
-import { formFields, loginToHome, toast, welcome } from './shell-support.ts';
+import { formFields, loginToHome, openByAddress, toast, welcome } from './support.ts';
 
 async function openManualEntry(page: Page, status: number, body: unknown): Promise<Request[]> {
   const seen: Request[] = [];
@@ -9,8 +9,7 @@ async function openManualEntry(page: Page, status: number, body: unknown): Promi
     await route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
   });
   await loginToHome(page);
-  await page.goto('about:blank');
-  await page.goto('/#/manual_entry');
+  await openByAddress(page, '/manual_entry');
   await expect(page.getByRole('heading', { name: 'Manual Entry' })).toBeVisible();
   return seen;
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
-import { expectBackLeavesApp, loginPrompt, openLogin } from './shell-support.ts';
+import { expectBackLeavesApp, loginPrompt, openLogin } from './support.ts';
 
 test.describe('system back and the route stack', () => {
   test('the browser back pops one route at a time, then leaves the app', async ({ page }) => {

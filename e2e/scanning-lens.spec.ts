@@ -1,7 +1,8 @@
 // Lens choice, torch and background handling. The fake device reports no lens direction, so
 // these tests stand in a camera list whose streams are canvases that say which lens they are.
 import { expect, test, type Page } from '@playwright/test';
-import { atHome, customScanner, scannerView, tile } from './scanning-support.ts';
+import { customScanner, scannerView, tile } from './scanning-support.ts';
+import { loginToHome } from './support.ts';
 
 interface StubDevice {
   readonly id: string;
@@ -96,7 +97,7 @@ const cameraLog = (page: Page) =>
 
 async function openScanner(page: Page, devices: StubDevice[]): Promise<void> {
   await stubCameras(page, devices);
-  await atHome(page);
+  await loginToHome(page);
   await tile(page, 'Departure').click();
   await expect(customScanner(page)).toBeVisible();
   await expect(scannerView(page)).toHaveAttribute('data-status', 'running');
@@ -187,7 +188,7 @@ test('the decoder loads only when a scanner opens, and only from our own origin'
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(request.url()));
   await stubCameras(page, [back]);
-  await atHome(page);
+  await loginToHome(page);
   const decoderFiles = () =>
     fetched.filter((url) => /zxing_reader-[\w-]+\.wasm|decoder\.worker|QrScannerView/.test(url));
   expect(decoderFiles()).toEqual([]);
@@ -205,7 +206,7 @@ test('a phone without a usable camera says so on the scanner, which can still be
   page,
 }) => {
   await stubCameras(page, []);
-  await atHome(page);
+  await loginToHome(page);
   await tile(page, 'New Entry').click();
   await expect(page.getByRole('alert').filter({ hasText: 'No camera was found' })).toBeVisible();
   await expect(scannerView(page)).toHaveAttribute('data-status', 'failed');

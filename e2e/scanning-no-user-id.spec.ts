@@ -2,16 +2,15 @@
 import { expect, test } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
 import {
-  atHome,
   customScanner,
   fakeCamera,
   gateEndpoint,
   json,
   scannerView,
   tile,
-  toast,
   verifyScreen,
 } from './scanning-support.ts';
+import { loginToHome, toast } from './support.ts';
 
 test.use({
   launchOptions: fakeCamera('no-user-id', [
@@ -24,7 +23,7 @@ test('entry: the absent id is not an integer, so the screen closes with "Error: 
   page,
 }) => {
   const entries = await gateEndpoint(page, '/qr/scan_qr', json(200, {}));
-  await atHome(page);
+  await loginToHome(page);
   await tile(page, 'New Entry').click();
   await expect(page.getByTestId('toast-failure')).toHaveText(/^Error: .*user_id/, {
     timeout: 15_000,
@@ -37,7 +36,7 @@ test('departure: "Invalid QR code format: missing user_id", camera stopped, scre
   page,
 }) => {
   const departures = await gateEndpoint(page, '/qr/departure', json(200, {}));
-  await atHome(page);
+  await loginToHome(page);
   await tile(page, 'Departure').click();
   await expect(toast(page, 'failure', 'Invalid QR code format: missing user_id')).toBeVisible({
     timeout: 15_000,

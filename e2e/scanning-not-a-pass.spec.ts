@@ -1,16 +1,15 @@
 // Codes that are not passes: a plain web address, over and over.
 import { expect, test } from '@playwright/test';
 import {
-  atHome,
   customScanner,
   fakeCamera,
   gateEndpoint,
   json,
   scannerView,
   tile,
-  toast,
   verifyScreen,
 } from './scanning-support.ts';
+import { loginToHome, toast } from './support.ts';
 
 test.use({
   launchOptions: fakeCamera('web-address', [
@@ -21,7 +20,7 @@ test.use({
 
 test('entry: the screen closes with a red "Error: " toast and sends nothing', async ({ page }) => {
   const entries = await gateEndpoint(page, '/qr/scan_qr', json(200, {}));
-  await atHome(page);
+  await loginToHome(page);
   await tile(page, 'New Entry').click();
   await expect(verifyScreen(page)).toBeVisible();
   const failure = page.getByTestId('toast-failure');
@@ -35,7 +34,7 @@ test('departure: the parser\'s words without "Exception: ", the screen stays sto
   page,
 }) => {
   const departures = await gateEndpoint(page, '/qr/departure', json(200, {}));
-  await atHome(page);
+  await loginToHome(page);
   await tile(page, 'Departure').click();
   const failure = page.getByTestId('toast-failure');
   await expect(failure).toBeVisible({ timeout: 15_000 });

@@ -3,20 +3,16 @@
 import { expect, test } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
 import {
-  acceptedLogin,
-  atHome,
   customScanner,
   fakeCamera,
-  formFields,
   gateEndpoint,
   json,
-  openByAddress,
   passOf,
   scannerView,
   tile,
-  toast,
   verifyScreen,
 } from './scanning-support.ts';
+import { acceptedLogin, formFields, loginToHome, openByAddress, toast } from './support.ts';
 
 test.use({
   launchOptions: fakeCamera('two-passes', [
@@ -38,7 +34,7 @@ test.describe('entry at "/qrCodeVerify"', () => {
       await answered;
       await json(200, {})(route);
     });
-    await atHome(page);
+    await loginToHome(page);
     await tile(page, 'New Entry').click();
     await expect(verifyScreen(page)).toBeVisible();
     await expect(page.getByText('Align QR code within the frame to scan')).toBeVisible();
@@ -63,7 +59,7 @@ test.describe('entry at "/qrCodeVerify"', () => {
   }) => {
     const detail = 'Guest 1024 is already inside since 10:02';
     const entries = await gateEndpoint(page, '/qr/scan_qr', json(409, { detail }));
-    await atHome(page);
+    await loginToHome(page);
     await tile(page, 'New Entry').click();
     await expect(toast(page, 'failure', detail)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Verifying QR Code...')).toHaveCount(0);
@@ -82,7 +78,7 @@ test.describe('entry at "/qrCodeVerify"', () => {
     page,
   }) => {
     const entries = await gateEndpoint(page, '/qr/scan_qr', json(200, {}));
-    await atHome(page, { ...acceptedLogin, api_key: '' });
+    await loginToHome(page, { ...acceptedLogin, api_key: '' });
     await tile(page, 'New Entry').click();
     await expect(toast(page, 'failure', 'Error: Exception: App user token not found')).toBeVisible({
       timeout: 15_000,
@@ -97,7 +93,7 @@ test.describe('meals from "/food-screen"', () => {
     page,
   }) => {
     const meals = await gateEndpoint(page, '/food/add', json(200, {}));
-    await atHome(page);
+    await loginToHome(page);
     await openByAddress(page, '/food-screen');
     await expect(page.getByText('Select Meal Time')).toBeVisible();
     await expect(page.getByText('12:00 PM - 3:00 PM')).toBeVisible();
@@ -127,7 +123,7 @@ test.describe('departure from the "Departure" tile', () => {
     page,
   }) => {
     const departures = await gateEndpoint(page, '/qr/departure', json(200, {}));
-    await atHome(page);
+    await loginToHome(page);
     await tile(page, 'Departure').click();
     await expect(customScanner(page)).toBeVisible();
     await expect(toast(page, 'success', 'Exit set successfully')).toBeVisible({ timeout: 15_000 });
@@ -146,7 +142,7 @@ test.describe('departure from the "Departure" tile', () => {
   }) => {
     const detail = 'Guest 1024 has no open entry';
     const departures = await gateEndpoint(page, '/qr/departure', json(409, { detail }));
-    await atHome(page);
+    await loginToHome(page);
     await tile(page, 'Departure').click();
     await expect(page.getByTestId('toast-failure')).toHaveText(detail, { timeout: 15_000 });
     await expect(customScanner(page)).toBeVisible();
@@ -163,7 +159,7 @@ test.describe('departure from the "Departure" tile', () => {
       '/qr/departure',
       () => new Promise<void>(() => undefined),
     );
-    await atHome(page);
+    await loginToHome(page);
     await tile(page, 'Departure').click();
     await expect.poll(() => departures.length, { timeout: 15_000 }).toBe(1);
     await expect(page.getByText('Processing exit...')).toBeVisible();

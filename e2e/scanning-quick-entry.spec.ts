@@ -1,25 +1,15 @@
 // The quick entry sheet of "/newEntry", reading guest 57's pass with the scanner in "entry" mode.
 import { expect, test } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
-import {
-  acceptedLogin,
-  atHome,
-  customScanner,
-  fakeCamera,
-  formFields,
-  gateEndpoint,
-  json,
-  openByAddress,
-  passOf,
-  toast,
-} from './scanning-support.ts';
+import { customScanner, fakeCamera, gateEndpoint, json, passOf } from './scanning-support.ts';
+import { acceptedLogin, formFields, loginToHome, openByAddress, toast } from './support.ts';
 
 test.use({
   launchOptions: fakeCamera('pass-57', [{ seconds: 0.6 }, { seconds: 4, payload: passOf(57) }]),
 });
 
 test.beforeEach(async ({ page }) => {
-  await atHome(page);
+  await loginToHome(page);
   await openByAddress(page, '/newEntry');
   await expect(page.getByRole('heading', { name: 'New Entry' })).toBeVisible();
   await page.getByRole('button', { name: /Quick Entry/ }).click();

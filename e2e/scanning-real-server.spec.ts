@@ -13,17 +13,8 @@ import {
   type TestServer,
 } from '../server/test/support/testServer.ts';
 import { saveScreenshot } from './screenshots.ts';
-import {
-  customScanner,
-  fakeCamera,
-  openLogin,
-  passOf,
-  tile,
-  toast,
-  typeAndLogin,
-  verifyScreen,
-  welcome,
-} from './scanning-support.ts';
+import { customScanner, fakeCamera, passOf, tile, verifyScreen } from './scanning-support.ts';
+import { openLogin, toast, typeAndLogin, welcome } from './support.ts';
 
 const builtApp = path.resolve(
   import.meta.dirname,

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
-import { loginToHome, welcome } from './shell-support.ts';
+import { loginToHome, welcome } from './support.ts';
 
 const questions = [
   'How do I verify a visitor?',

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
-import { expectBackLeavesApp, loginPrompt, loginToHome, toast, welcome } from './shell-support.ts';
+import { expectBackLeavesApp, loginPrompt, loginToHome, toast, welcome } from './support.ts';
 
 const tiles = [
   ['Guest List', 'View & manage guests'],

@@ -10,7 +10,7 @@ import {
   toast,
   typeAndLogin,
   welcome,
-} from './shell-support.ts';
+} from './support.ts';
 
 test.describe('login screen', () => {
   test('shows its parts, and the login box takes the typing for the screen fields', async ({

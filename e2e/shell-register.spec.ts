@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
-import { formFields, loginPrompt, openLogin, toast } from './shell-support.ts';
+import { formFields, loginPrompt, openLogin, toast } from './support.ts';
 
 // A tiny real PNG (1x1, teal).
 const png = Buffer.from(

@@ -6,7 +6,7 @@ import {
   loginPrompt,
   loginToHome,
   welcome,
-} from './shell-support.ts';
+} from './support.ts';
 
 /** Milliseconds since the page started loading, read in the page. */
 const pageClock = (page: Page): Promise<number> => page.evaluate(() => performance.now());

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { pngPicture } from '../server/test/support/pictures.ts';
 import { saveScreenshot } from './screenshots.ts';
-import { loginPrompt, toast, typeAndLogin, welcome } from './shell-support.ts';
+import { loginPrompt, toast, typeAndLogin, welcome } from './support.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const port = Number(process.env.SYSTEM_PORT ?? 8797);

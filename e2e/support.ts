@@ -1,5 +1,6 @@
-// Steps the shell's browser tests share: reaching the login, answering the login request with an
-// exact reply, and logging in through the screens.
+// Steps the browser tests share: reaching the login, answering the login request with an exact
+// reply, logging in through the screens, opening a route by its address, and reading what was
+// sent and shown.
 import { expect, type Page, type Request } from '@playwright/test';
 
 export const loginPrompt = 'Login with your credentials';
@@ -52,6 +53,13 @@ export function formFields(request: Request): [string, string][] {
     fields.push([match[1] ?? '', Buffer.from(match[2] ?? '', 'latin1').toString('utf8')]);
   }
   return fields;
+}
+
+/** Opens a route by name from the address, over the home screen of the stored login. */
+export async function openByAddress(page: Page, route: string): Promise<void> {
+  // A new page load: changing only the fragment of the open page would not restart the app.
+  await page.goto('about:blank');
+  await page.goto(`/#${route}`);
 }
 
 /** The system back action leaves the app: the browser ends up before it. */
