@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
-import { chromiumPath, fakeCameraArgs } from '../e2e/chromium.ts';
+import { chromiumPath, fakeCameraArgs, phoneContext } from '../e2e/chromium.ts';
 import { writeQrVideo } from '../scripts/make-qr-video.ts';
 import { startTestServer } from '../server/test/support/testServer.ts';
 import { percentile, report } from './report.ts';
@@ -82,13 +82,7 @@ export default async function scanLatency(): Promise<void> {
   const latencies: number[] = [];
   try {
     for (let round = 0; round < rounds; round++) {
-      const context = await browser.newContext({
-        baseURL: server.url,
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-        serviceWorkers: 'block',
-      });
+      const context = await browser.newContext({ baseURL: server.url, ...phoneContext });
       const page = await context.newPage();
       await page.addInitScript(noteTimes);
       await page.route('**/qr/scan_qr', (route) =>

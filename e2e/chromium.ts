@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import type { BrowserContextOptions } from '@playwright/test';
 
 /** Debian's chromium, or the one CHROMIUM_PATH names; Playwright downloads no browser here. */
 export function chromiumPath(): string {
@@ -30,3 +31,11 @@ export const baseChromiumArgs = [
 export function fakeCameraArgs(videoFile: string): string[] {
   return [...baseChromiumArgs, `--use-file-for-fake-video-capture=${videoFile}`];
 }
+
+/** The phone the app is tried on: its screen and touch, with no service worker in the way. */
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  serviceWorkers: 'block',
+} satisfies BrowserContextOptions;

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { baseChromiumArgs, chromiumPath } from './chromium.ts';
+import { baseChromiumArgs, chromiumPath, phoneContext } from './chromium.ts';
 
 // E2E_PORT keeps parallel runs on one machine apart.
 const port = Number(process.env.E2E_PORT ?? 8790);
@@ -15,10 +15,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: 'block',
+    ...phoneContext,
     launchOptions: { executablePath: chromiumPath(), args: baseChromiumArgs },
     trace: 'retain-on-failure',
   },

@@ -12,6 +12,7 @@ import {
   type Staff,
   type TestServer,
 } from '../server/test/support/testServer.ts';
+import { phoneContext } from './chromium.ts';
 import { saveScreenshot } from './screenshots.ts';
 import { customScanner, fakeCamera, passOf, tile, verifyScreen } from './scanning-support.ts';
 import { openLogin, toast, typeAndLogin, welcome } from './support.ts';
@@ -44,13 +45,7 @@ test.afterAll(async () => {
 });
 
 test("entry accepted, a second entry refused with the server's words, departure accepted", async () => {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ baseURL: server.url, ...phoneContext });
   const page = await context.newPage();
   await openLogin(page);
   await typeAndLogin(page, staff.userName, staff.password);
