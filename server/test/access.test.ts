@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { jpegPicture } from './support/pictures.ts';
-import {
-  createGuest,
-  form,
-  registerStaff,
-  send,
-  startTestServer,
-  userForm,
-  type TestServer,
-} from './support/testServer.ts';
+import { serverPerFile } from './support/serverPerFile.ts';
+import { createGuest, form, send, userForm } from './support/testServer.ts';
 
-let server: TestServer;
+const fixture = serverPerFile();
 let userId: number;
 let cardPath: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  const staff = await registerStaff(server);
-  ({ userId, cardPath } = await createGuest(server, staff));
+  ({ userId, cardPath } = await createGuest(fixture.server, fixture.staff));
 });
-afterAll(() => server.close());
 
 type Request = {
   method: string;
@@ -88,7 +78,7 @@ describe('api-key', () => {
     '%s refuses a request without a key or with an unknown one',
     async (_name, request) => {
       for (const apiKey of [undefined, '', 'not-a-key-of-this-server']) {
-        const answer = await send(server, request.path(), {
+        const answer = await send(fixture.server, request.path(), {
           method: request.method,
           ...(request.body ? { body: request.body() } : {}),
           ...(apiKey === undefined ? {} : { apiKey }),
@@ -100,8 +90,8 @@ describe('api-key', () => {
           message: 'A valid api-key is required',
         });
       }
-      expect(server.query('SELECT id FROM entries')).toEqual([]);
-      expect(server.query('SELECT id FROM guests')).toHaveLength(1);
+      expect(fixture.server.query('SELECT id FROM entries')).toEqual([]);
+      expect(fixture.server.query('SELECT id FROM guests')).toHaveLength(1);
     },
   );
 
@@ -109,7 +99,7 @@ describe('api-key', () => {
     ['/app_users/verify', form({ user_name: 'x', user_password: 'y' })],
     ['/app_users/create', form({ admin_name: 'x', admin_password: 'y' })],
   ])('%s answers without a key', async (pathname, body) => {
-    const answer = await send(server, pathname, { body });
+    const answer = await send(fixture.server, pathname, { body });
     expect(answer.body.status).toBe(false);
     expect(answer.body.message).not.toBe('A valid api-key is required');
   });

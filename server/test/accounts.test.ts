@@ -1,42 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { htmlBytes, jpegPicture, pngPicture } from './support/pictures.ts';
-import {
-  ADMIN,
-  form,
-  registerStaff,
-  send,
-  startTestServer,
-  type Staff,
-  type TestServer,
-} from './support/testServer.ts';
+import { serverPerFile } from './support/serverPerFile.ts';
+import { ADMIN, form, send } from './support/testServer.ts';
 
-let server: TestServer;
-let staff: Staff;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  staff = await registerStaff(server, 'gate.one');
-});
-afterAll(() => server.close());
+const fixture = serverPerFile();
 
 const login = (userName: string, password: string, headers: Record<string, string> = {}) =>
-  send(server, '/app_users/verify', {
+  send(fixture.server, '/app_users/verify', {
     body: form({ user_name: userName, user_password: password }),
     headers,
   });
 
 describe('login', () => {
   it('accepts the right password with a key, the staff e-mail and user name', async () => {
-    const answer = await login('gate.one', staff.password);
+    const answer = await login('gate.one', fixture.staff.password);
     expect(answer.body).toMatchObject({
       status: true,
       user: { email: 'gate.one@example.org', user_name: 'gate.one' },
     });
     expect(answer.body.api_key).toMatch(/^[\w-]{43}$/);
-    expect(answer.body.api_key).not.toBe(staff.apiKey);
-    const withNewKey = await send(server, '/analytics', { apiKey: answer.body.api_key });
+    expect(answer.body.api_key).not.toBe(fixture.staff.apiKey);
+    const withNewKey = await send(fixture.server, '/analytics', { apiKey: answer.body.api_key });
     expect(withNewKey.status).toBe(200);
   });
 
@@ -56,22 +42,26 @@ describe('login', () => {
   });
 
   it('keeps no password and no API key in clear in the database', async () => {
-    const rows = server.query<{ password_hash: string }>('SELECT password_hash FROM app_users');
+    const rows = fixture.server.query<{ password_hash: string }>(
+      'SELECT password_hash FROM app_users',
+    );
     expect(rows[0]?.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
-    const files = fs.readdirSync(server.dataDir).filter((f) => f.startsWith('security-portal'));
+    const files = fs
+      .readdirSync(fixture.server.dataDir)
+      .filter((f) => f.startsWith('security-portal'));
     const stored = files
-      .map((f) => fs.readFileSync(path.join(server.dataDir, f)).toString('latin1'))
+      .map((f) => fs.readFileSync(path.join(fixture.server.dataDir, f)).toString('latin1'))
       .join('');
-    for (const secret of [staff.password, staff.apiKey, ADMIN.password]) {
+    for (const secret of [fixture.staff.password, fixture.staff.apiKey, ADMIN.password]) {
       expect(stored).not.toContain(secret);
     }
-    expect(server.query('SELECT key_hash FROM api_keys').length).toBeGreaterThan(0);
+    expect(fixture.server.query('SELECT key_hash FROM api_keys').length).toBeGreaterThan(0);
   });
 });
 
 describe('staff registration', () => {
   const register = (fields: Record<string, string>, picture: Buffer | null = jpegPicture()) =>
-    send(server, '/app_users/create', {
+    send(fixture.server, '/app_users/create', {
       body: form(
         {
           admin_name: ADMIN.name,
@@ -113,7 +103,9 @@ describe('staff registration', () => {
     expect(answer.body.status).toBe(false);
     expect(answer.body.message).toMatch(message);
     expect(answer.body.detail).toBe(answer.body.message);
-    expect(server.query("SELECT id FROM app_users WHERE user_name = 'gate.two'")).toEqual([]);
+    expect(fixture.server.query("SELECT id FROM app_users WHERE user_name = 'gate.two'")).toEqual(
+      [],
+    );
   });
 
   it('refuses a form without a picture', async () => {
@@ -135,13 +127,13 @@ describe('staff registration', () => {
 
 describe('failure limits', () => {
   // Earlier refusals in this file came from the same address; start each case with a clean window.
-  beforeEach(() => server.clock.advance(16));
+  beforeEach(() => fixture.server.clock.advance(16));
 
   it('answers the 11th failed login of a user name within 15 minutes with 429, then lets it try again', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await login('gate.one', `wrong ${i}`)).status).toBe(401);
     }
-    const blocked = await login('gate.one', staff.password);
+    const blocked = await login('gate.one', fixture.staff.password);
     expect(blocked.status).toBe(429);
     expect(blocked.body).toMatchObject({
       status: false,
@@ -149,13 +141,13 @@ describe('failure limits', () => {
     });
     expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(800);
 
-    server.clock.advance(15);
-    expect((await login('gate.one', staff.password)).body.status).toBe(true);
+    fixture.server.clock.advance(15);
+    expect((await login('gate.one', fixture.staff.password)).body.status).toBe(true);
   });
 
   it('limits failed administrator checks from one address across names', async () => {
     const attempt = (adminName: string) =>
-      send(server, '/app_users/create', {
+      send(fixture.server, '/app_users/create', {
         body: form({
           admin_name: adminName,
           admin_password: 'guess',

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { serverPerFile } from './support/serverPerFile.ts';
 import {
   createGuest,
   registerStaff,
   send,
   startTestServer,
   userForm,
-  type Staff,
   type TestServer,
 } from './support/testServer.ts';
 
-let server: TestServer;
-let staff: Staff;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  staff = await registerStaff(server);
-});
-afterAll(() => server.close());
+const fixture = serverPerFile();
 
 /** Sets the clock to a time of March 2025 in Berlin (UTC+1). */
 const at = (target: TestServer, day: number, hour: number, minute = 0) => {
@@ -26,7 +19,7 @@ const analytics = (target: TestServer, key: string) => send(target, '/analytics'
 
 describe('analytics', () => {
   it('reports an empty event as zeros over today', async () => {
-    const answer = await analytics(server, staff.apiKey);
+    const answer = await analytics(fixture.server, fixture.staff.apiKey);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
       time_range: {
@@ -49,12 +42,16 @@ describe('analytics', () => {
   });
 
   it('computes totals, visit lengths, hours in the event zone and one block per day', async () => {
-    const guest = async (name: string) => (await createGuest(server, staff, { name })).userId;
+    const guest = async (name: string) =>
+      (await createGuest(fixture.server, fixture.staff, { name })).userId;
     const [a, b, c] = [await guest('A'), await guest('B'), await guest('C')];
     const scan = (id: number, more: Record<string, string> = {}) =>
-      send(server, '/qr/scan_qr', { apiKey: staff.apiKey, body: userForm(id, more) });
+      send(fixture.server, '/qr/scan_qr', {
+        apiKey: fixture.staff.apiKey,
+        body: userForm(id, more),
+      });
     const depart = (id: number) =>
-      send(server, '/qr/departure', { apiKey: staff.apiKey, body: userForm(id) });
+      send(fixture.server, '/qr/departure', { apiKey: fixture.staff.apiKey, body: userForm(id) });
     const steps: [number, number, number, () => Promise<unknown>][] = [
       [5, 10, 0, () => scan(a)],
       [5, 10, 30, () => scan(b)],
@@ -67,11 +64,11 @@ describe('analytics', () => {
       [6, 10, 35, () => depart(b)],
     ];
     for (const [day, hour, minute, step] of steps) {
-      at(server, day, hour, minute);
+      at(fixture.server, day, hour, minute);
       await step();
     }
 
-    const { body } = await analytics(server, staff.apiKey);
+    const { body } = await analytics(fixture.server, fixture.staff.apiKey);
     expect(body.time_range).toEqual({
       start_date: '2025-03-05T00:00:00',
       end_date: '2025-03-06T23:59:59',

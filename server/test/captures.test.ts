@@ -1,37 +1,22 @@
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { htmlBytes, jpegPicture, pngPicture } from './support/pictures.ts';
-import {
-  createGuest,
-  form,
-  registerStaff,
-  send,
-  startTestServer,
-  userForm,
-  type Staff,
-  type TestServer,
-} from './support/testServer.ts';
+import { serverPerFile } from './support/serverPerFile.ts';
+import { createGuest, form, send, userForm } from './support/testServer.ts';
 
-let server: TestServer;
-let staff: Staff;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  staff = await registerStaff(server, 'gate.one');
-});
-afterAll(() => server.close());
+const fixture = serverPerFile();
 
 const capture = (userId: number | string, bytes?: Buffer) =>
-  send(server, '/face_capture/capture', {
-    apiKey: staff.apiKey,
+  send(fixture.server, '/face_capture/capture', {
+    apiKey: fixture.staff.apiKey,
     body: form(
       { user_id: String(userId) },
       bytes ? [{ name: 'file', bytes, fileName: 'face.jpg' }] : [],
     ),
   });
 const formGet = (pathname: string, body: FormData) =>
-  send(server, pathname, {
-    apiKey: staff.apiKey,
+  send(fixture.server, pathname, {
+    apiKey: fixture.staff.apiKey,
     body,
     headers: { 'x-http-method-override': 'GET' },
   });
@@ -43,7 +28,7 @@ async function getWithBody(
 ): Promise<{ status: number; body: Buffer }> {
   const request = new Request('http://local', { method: 'POST', body });
   const bytes = Buffer.from(await request.arrayBuffer());
-  const url = new URL(server.url + pathname);
+  const url = new URL(fixture.server.url + pathname);
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -54,7 +39,7 @@ async function getWithBody(
         headers: {
           'content-type': request.headers.get('content-type') ?? '',
           'content-length': bytes.length,
-          'api-key': staff.apiKey,
+          'api-key': fixture.staff.apiKey,
         },
       },
       (res) => {
@@ -70,17 +55,20 @@ async function getWithBody(
 
 describe('face capture', () => {
   it('stores a JPEG and a PNG for the guest and marks them on the entry of the day', async () => {
-    const { userId } = await createGuest(server, staff);
-    await send(server, '/qr/scan_qr', { apiKey: staff.apiKey, body: userForm(userId) });
+    const { userId } = await createGuest(fixture.server, fixture.staff);
+    await send(fixture.server, '/qr/scan_qr', {
+      apiKey: fixture.staff.apiKey,
+      body: userForm(userId),
+    });
     const jpeg = await capture(userId, jpegPicture());
     expect(jpeg.status).toBe(200);
     expect(jpeg.body.image_path).toMatch(/^captures\/[0-9a-f]{24}\.jpg$/);
     expect((await capture(userId, pngPicture())).status).toBe(200);
-    expect(server.query('SELECT face_captured FROM entries WHERE guest_id = ?', userId)).toEqual([
-      { face_captured: 1 },
-    ]);
-    const again = await send(server, '/qr/scan_qr', {
-      apiKey: staff.apiKey,
+    expect(
+      fixture.server.query('SELECT face_captured FROM entries WHERE guest_id = ?', userId),
+    ).toEqual([{ face_captured: 1 }]);
+    const again = await send(fixture.server, '/qr/scan_qr', {
+      apiKey: fixture.staff.apiKey,
       body: userForm(userId),
     });
     expect(again.status).toBe(409);
@@ -97,12 +85,12 @@ describe('face capture', () => {
     ],
     ['no file part', undefined, 422, 'The picture file "file" is missing'],
   ])('refuses %s with detail', async (_case, bytes, status, detail) => {
-    const { userId } = await createGuest(server, staff);
-    const before = server.query('SELECT id FROM captures').length;
+    const { userId } = await createGuest(fixture.server, fixture.staff);
+    const before = fixture.server.query('SELECT id FROM captures').length;
     const answer = await capture(userId, bytes);
     expect(answer.status).toBe(status);
     expect(answer.body.detail).toBe(detail);
-    expect(server.query('SELECT id FROM captures')).toHaveLength(before);
+    expect(fixture.server.query('SELECT id FROM captures')).toHaveLength(before);
   });
 
   it('refuses a capture for an unknown guest', async () => {
@@ -112,7 +100,7 @@ describe('face capture', () => {
 
 describe('captured images', () => {
   it('lists the paths of a guest and serves each one, by method override and by a GET with a body', async () => {
-    const { userId } = await createGuest(server, staff);
+    const { userId } = await createGuest(fixture.server, fixture.staff);
     const jpeg = jpegPicture(20, 20);
     const png = pngPicture(10, 10);
     await capture(userId, jpeg);
@@ -128,9 +116,9 @@ describe('captured images', () => {
     const image = await getWithBody('/users/image/', form({ path: first ?? '' }));
     expect(image.status).toBe(200);
     expect(image.body.equals(jpeg)).toBe(true);
-    const overridden = await fetch(server.url + '/users/image/', {
+    const overridden = await fetch(fixture.server.url + '/users/image/', {
       method: 'POST',
-      headers: { 'api-key': staff.apiKey, 'x-http-method-override': 'GET' },
+      headers: { 'api-key': fixture.staff.apiKey, 'x-http-method-override': 'GET' },
       body: form({ path: second ?? '' }),
     });
     expect(overridden.headers.get('content-type')).toBe('image/png');
@@ -138,7 +126,7 @@ describe('captured images', () => {
   });
 
   it('lists nothing for a guest without captures and refuses an unknown guest', async () => {
-    const { userId } = await createGuest(server, staff);
+    const { userId } = await createGuest(fixture.server, fixture.staff);
     expect((await formGet('/list-images', userForm(userId))).body).toEqual([]);
     expect((await formGet('/list-images', userForm(555555))).status).toBe(404);
   });
@@ -154,7 +142,7 @@ describe('captured images', () => {
     ['a visitor card', '__CARD__'],
     ['nothing', ''],
   ])('never serves %s', async (_case, raw) => {
-    const { userId, cardPath } = await createGuest(server, staff);
+    const { userId, cardPath } = await createGuest(fixture.server, fixture.staff);
     const captured = (await capture(userId, jpegPicture())).body.image_path as string;
     const value = raw
       .replace('__CAPTURE__', captured)

@@ -1,39 +1,31 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createGuest,
-  registerStaff,
-  send,
-  startTestServer,
-  userForm,
-  type Staff,
-  type TestServer,
-} from './support/testServer.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serverPerFile } from './support/serverPerFile.ts';
+import { createGuest, registerStaff, send, userForm, type Staff } from './support/testServer.ts';
 
-let server: TestServer;
-let staff: Staff;
+const fixture = serverPerFile();
 let other: Staff;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  staff = await registerStaff(server, 'gate.one');
-  other = await registerStaff(server, 'gate.two');
+  other = await registerStaff(fixture.server, 'gate.two');
 });
-afterAll(() => server.close());
 
-const scan = (userId: number | string, more: Record<string, string> = {}, key = staff.apiKey) =>
-  send(server, '/qr/scan_qr', { apiKey: key, body: userForm(userId, more) });
-const depart = (userId: number | string, key = staff.apiKey) =>
-  send(server, '/qr/departure', {
+const scan = (
+  userId: number | string,
+  more: Record<string, string> = {},
+  key = fixture.staff.apiKey,
+) => send(fixture.server, '/qr/scan_qr', { apiKey: key, body: userForm(userId, more) });
+const depart = (userId: number | string, key = fixture.staff.apiKey) =>
+  send(fixture.server, '/qr/departure', {
     apiKey: key,
     body: userForm(userId, { app_user_email: 'someone@else.org' }),
   });
 const meal = (userId: number | string, foodType: string) =>
-  send(server, '/food/add', {
-    apiKey: staff.apiKey,
+  send(fixture.server, '/food/add', {
+    apiKey: fixture.staff.apiKey,
     body: userForm(userId, { food_type: foodType }),
   });
 const entriesOf = (userId: number) =>
-  server.query<{
+  fixture.server.query<{
     arrival_local: string;
     departure_local: string | null;
     bypassed: number;
@@ -45,7 +37,7 @@ const entriesOf = (userId: number) =>
 
 describe('entry scan', () => {
   it('admits a guest, refuses a second scan while inside, and admits again after the exit', async () => {
-    const { userId } = await createGuest(server, staff, { name: 'Ravi Kumar' });
+    const { userId } = await createGuest(fixture.server, fixture.staff, { name: 'Ravi Kumar' });
     const first = await scan(userId);
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({
@@ -54,13 +46,13 @@ describe('entry scan', () => {
       entry_time: '2025-03-05T10:00:00',
     });
 
-    server.clock.advance(5);
+    fixture.server.clock.advance(5);
     const again = await scan(userId);
     expect(again.status).toBe(409);
     expect(again.body.detail).toBe('Ravi Kumar is already inside since 10:00');
     expect(again.body.message).toBe(again.body.detail);
 
-    server.clock.advance(85);
+    fixture.server.clock.advance(85);
     const exit = await depart(userId);
     expect(exit.status).toBe(200);
     expect(exit.body).toMatchObject({
@@ -76,9 +68,9 @@ describe('entry scan', () => {
   });
 
   it('names the day of an entry left open since an earlier day', async () => {
-    const { userId } = await createGuest(server, staff, { name: 'Mira Shah' });
+    const { userId } = await createGuest(fixture.server, fixture.staff, { name: 'Mira Shah' });
     await scan(userId);
-    server.clock.advance(24 * 60);
+    fixture.server.clock.advance(24 * 60);
     const next = await scan(userId);
     expect(next.status).toBe(409);
     expect(next.body.detail).toMatch(
@@ -87,9 +79,11 @@ describe('entry scan', () => {
   });
 
   it('gives one 200 and one entry row to 20 simultaneous scans of one pass', async () => {
-    const { userId } = await createGuest(server, staff);
+    const { userId } = await createGuest(fixture.server, fixture.staff);
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => scan(userId, {}, i % 2 ? staff.apiKey : other.apiKey)),
+      Array.from({ length: 20 }, (_, i) =>
+        scan(userId, {}, i % 2 ? fixture.staff.apiKey : other.apiKey),
+      ),
     );
     const statuses = answers.map((a) => a.status).sort();
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
@@ -108,7 +102,7 @@ describe('entry scan', () => {
   });
 
   it('marks the open entry as bypassed, recording the reason, without a second entry', async () => {
-    const { userId } = await createGuest(server, staff);
+    const { userId } = await createGuest(fixture.server, fixture.staff);
     await scan(userId);
     const reason = 'Face Verification Failed, verification bypassed';
     const bypass = await scan(
@@ -120,7 +114,7 @@ describe('entry scan', () => {
     expect(entriesOf(userId)).toEqual([
       expect.objectContaining({ bypassed: 1, bypass_reason: reason }),
     ]);
-    const [row] = server.query<{ email: string }>(
+    const [row] = fixture.server.query<{ email: string }>(
       'SELECT u.email FROM entries e JOIN app_users u ON u.id = e.bypass_app_user_id WHERE e.guest_id = ?',
       userId,
     );
@@ -128,7 +122,7 @@ describe('entry scan', () => {
   });
 
   it('records a bypassed entry for a guest who is not inside yet', async () => {
-    const { userId } = await createGuest(server, staff);
+    const { userId } = await createGuest(fixture.server, fixture.staff);
     const bypass = await scan(userId, { is_bypass: 'true' });
     expect(bypass.status).toBe(200);
     expect(entriesOf(userId)).toEqual([
@@ -139,7 +133,7 @@ describe('entry scan', () => {
 
 describe('departure', () => {
   it('refuses a guest without an open entry and an unknown guest', async () => {
-    const { userId } = await createGuest(server, staff, { name: 'Noor Ali' });
+    const { userId } = await createGuest(fixture.server, fixture.staff, { name: 'Noor Ali' });
     const notInside = await depart(userId);
     expect(notInside.status).toBe(409);
     expect(notInside.body.detail).toBe('Noor Ali is not inside: there is no entry to close');
@@ -148,10 +142,10 @@ describe('departure', () => {
   });
 
   it('records the departure under the key of the staff member, not the e-mail in the form', async () => {
-    const { userId } = await createGuest(server, staff);
+    const { userId } = await createGuest(fixture.server, fixture.staff);
     await scan(userId);
     await depart(userId, other.apiKey);
-    const [row] = server.query<{ email: string }>(
+    const [row] = fixture.server.query<{ email: string }>(
       'SELECT u.email FROM entries e JOIN app_users u ON u.id = e.departure_app_user_id WHERE e.guest_id = ?',
       userId,
     );
@@ -161,11 +155,11 @@ describe('departure', () => {
 
 describe('meals', () => {
   it('serves one lunch and one dinner a day, refusing a second with who and when', async () => {
-    const { userId } = await createGuest(server, staff, { name: 'Lena Roy' });
+    const { userId } = await createGuest(fixture.server, fixture.staff, { name: 'Lena Roy' });
     const lunch = await meal(userId, 'lunch');
     expect(lunch.status).toBe(200);
     expect(lunch.body.message).toBe('Lunch recorded for Lena Roy');
-    server.clock.advance(30);
+    fixture.server.clock.advance(30);
     const second = await meal(userId, 'lunch');
     expect(second.status).toBe(409);
     expect(second.body.detail).toMatch(
@@ -173,12 +167,12 @@ describe('meals', () => {
     );
     expect((await meal(userId, 'dinner')).status).toBe(200);
     expect((await meal(userId, 'dinner')).status).toBe(409);
-    server.clock.advance(24 * 60);
+    fixture.server.clock.advance(24 * 60);
     expect((await meal(userId, 'lunch')).status).toBe(200);
   });
 
   it.each([['breakfast'], [''], ['Lunch']])('refuses the food type "%s"', async (foodType) => {
-    const { userId } = await createGuest(server, staff);
+    const { userId } = await createGuest(fixture.server, fixture.staff);
     const answer = await meal(userId, foodType);
     expect(answer.status).toBe(422);
     expect(answer.body.detail).toBe('food_type must be "lunch" or "dinner"');

@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { htmlBytes, jpegPicture, pngPicture } from './support/pictures.ts';
 import { readQrCodes } from './support/qr.ts';
+import { serverPerFile } from './support/serverPerFile.ts';
 import {
   createGuest,
   form,
@@ -11,18 +12,10 @@ import {
   sendBytes,
   startTestServer,
   userForm,
-  type Staff,
   type TestServer,
 } from './support/testServer.ts';
 
-let server: TestServer;
-let staff: Staff;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  staff = await registerStaff(server, 'gate.one');
-});
-afterAll(() => server.close());
+const fixture = serverPerFile();
 
 const valid = {
   name: 'Asha Verma',
@@ -50,14 +43,14 @@ describe('guest registration', () => {
     ['a fractional count', { group_name: 'Alpha', count: '2.5' }, /count must be a whole number/],
     ['a group without a name', { group_name: '', count: '3' }, /group_name is required/],
   ])('refuses %s with a message', async (_case, fields, message) => {
-    const before = server.query('SELECT id FROM guests').length;
-    const answer = await send(server, '/users/create', {
-      apiKey: staff.apiKey,
+    const before = fixture.server.query('SELECT id FROM guests').length;
+    const answer = await send(fixture.server, '/users/create', {
+      apiKey: fixture.staff.apiKey,
       body: form({ ...valid, ...fields }, [{ name: 'image', bytes: jpegPicture() }]),
     });
     expect(answer.status).toBe(422);
     expect(answer.body.message).toMatch(message);
-    expect(server.query('SELECT id FROM guests')).toHaveLength(before);
+    expect(fixture.server.query('SELECT id FROM guests')).toHaveLength(before);
   });
 
   it.each([
@@ -75,8 +68,8 @@ describe('guest registration', () => {
       /larger than 10 MB/,
     ],
   ])('refuses %s as the photo', async (_case, bytes, status, message) => {
-    const answer = await send(server, '/users/create', {
-      apiKey: staff.apiKey,
+    const answer = await send(fixture.server, '/users/create', {
+      apiKey: fixture.staff.apiKey,
       body: form(valid, [{ name: 'image', bytes, fileName: 'photo.jpg' }]),
     });
     expect(answer.status).toBe(status);
@@ -84,8 +77,8 @@ describe('guest registration', () => {
   });
 
   it('lists every problem of a form at once', async () => {
-    const answer = await send(server, '/users/create', {
-      apiKey: staff.apiKey,
+    const answer = await send(fixture.server, '/users/create', {
+      apiKey: fixture.staff.apiKey,
       body: form({ name: '', email: 'x', id_type: 'pan', id: '' }),
     });
     expect(answer.status).toBe(422);
@@ -99,16 +92,16 @@ describe('guest registration', () => {
 
   it('makes a visitor card: a PNG whose QR code holds the pass of the new guest', async () => {
     const { userId, cardPath } = await createGuest(
-      server,
-      staff,
+      fixture.server,
+      fixture.staff,
       { group_name: 'Alpha', count: '4' },
       pngPicture(120, 160),
     );
     expect(cardPath).toMatch(/^cards\/visitor-card-\d+-[0-9a-f]{8}\.png$/);
     const card = await sendBytes(
-      server,
+      fixture.server,
       `/users/download-visitor-card/?card_path=${encodeURIComponent(cardPath)}`,
-      staff.apiKey,
+      fixture.staff.apiKey,
     );
     expect(card.status).toBe(200);
     expect(card.type).toBe('image/png');
@@ -119,13 +112,13 @@ describe('guest registration', () => {
   });
 
   it('draws the card again when its file went missing', async () => {
-    const { cardPath } = await createGuest(server, staff);
+    const { cardPath } = await createGuest(fixture.server, fixture.staff);
     const fs = await import('node:fs');
-    fs.rmSync(path.join(server.dataDir, cardPath));
+    fs.rmSync(path.join(fixture.server.dataDir, cardPath));
     const card = await sendBytes(
-      server,
+      fixture.server,
       `/users/download-visitor-card/?card_path=${encodeURIComponent(cardPath)}`,
-      staff.apiKey,
+      fixture.staff.apiKey,
     );
     expect(card.status).toBe(200);
     expect(card.bytes.subarray(1, 4).toString()).toBe('PNG');
@@ -144,19 +137,19 @@ describe('visitor card download', () => {
     ['a guest photo', 'photos/__PHOTO__'],
     ['nothing', ''],
   ])('never serves %s', async (_case, raw) => {
-    const { cardPath } = await createGuest(server, staff);
-    const [photo] = server.query<{ photo_file: string }>(
+    const { cardPath } = await createGuest(fixture.server, fixture.staff);
+    const [photo] = fixture.server.query<{ photo_file: string }>(
       'SELECT photo_file FROM guests ORDER BY id DESC LIMIT 1',
     );
     const value = raw
-      .replace('__DATA__', server.dataDir)
+      .replace('__DATA__', fixture.server.dataDir)
       .replace('__CARD__', cardPath)
       .replace('__PHOTO__', photo?.photo_file ?? '');
     const answer = await send(
-      server,
+      fixture.server,
       `/users/download-visitor-card/?card_path=${encodeURIComponent(value)}`,
       {
-        apiKey: staff.apiKey,
+        apiKey: fixture.staff.apiKey,
       },
     );
     expect(answer.status).toBe(404);
@@ -273,28 +266,28 @@ describe('guest list', () => {
 
 describe('guest detail', () => {
   it('answers the guest, photo and pass code as data URIs, and entries grouped by day and staff', async () => {
-    const second = await registerStaff(server, 'gate.detail');
+    const second = await registerStaff(fixture.server, 'gate.detail');
     const photo = jpegPicture(80, 60);
     const { userId } = await createGuest(
-      server,
-      staff,
+      fixture.server,
+      fixture.staff,
       { name: 'Kavya Iyer', group_name: 'Band', count: '6' },
       photo,
     );
     const scan = (key: string) =>
-      send(server, '/qr/scan_qr', { apiKey: key, body: userForm(userId) });
+      send(fixture.server, '/qr/scan_qr', { apiKey: key, body: userForm(userId) });
     const depart = (key: string) =>
-      send(server, '/qr/departure', { apiKey: key, body: userForm(userId) });
-    await scan(staff.apiKey);
-    server.clock.advance(45);
-    await depart(staff.apiKey);
-    server.clock.advance(15);
+      send(fixture.server, '/qr/departure', { apiKey: key, body: userForm(userId) });
+    await scan(fixture.staff.apiKey);
+    fixture.server.clock.advance(45);
+    await depart(fixture.staff.apiKey);
+    fixture.server.clock.advance(15);
     await scan(second.apiKey);
-    server.clock.advance(24 * 60);
-    await depart(staff.apiKey);
-    await scan(staff.apiKey);
+    fixture.server.clock.advance(24 * 60);
+    await depart(fixture.staff.apiKey);
+    await scan(fixture.staff.apiKey);
 
-    const answer = await send(server, `/users/${userId}`, { apiKey: staff.apiKey });
+    const answer = await send(fixture.server, `/users/${userId}`, { apiKey: fixture.staff.apiKey });
     expect(answer.status).toBe(200);
     const { user, image_base64, qr_base64, summary, entry_records } = answer.body;
     expect(user).toMatchObject({
@@ -316,11 +309,11 @@ describe('guest detail', () => {
     expect(entry_records[0].entry_date > entry_records[1].entry_date).toBe(true);
     expect(entry_records[0]).toEqual({
       entry_date: expect.any(String),
-      app_user_id: staff.email,
+      app_user_id: fixture.staff.email,
       entries: [{ arrival: expect.any(String), departure: null, duration: null }],
     });
     expect(day1.map((r: { app_user_id: string }) => r.app_user_id)).toEqual([
-      staff.email,
+      fixture.staff.email,
       second.email,
     ]);
     expect(day1[0].entries[0].duration).toBe(45);
@@ -328,7 +321,7 @@ describe('guest detail', () => {
   });
 
   it.each([['999999'], ['abc'], ['1%2F..%2F2']])('answers 404 for the guest "%s"', async (id) => {
-    const answer = await send(server, `/users/${id}`, { apiKey: staff.apiKey });
+    const answer = await send(fixture.server, `/users/${id}`, { apiKey: fixture.staff.apiKey });
     expect(answer.status).toBe(404);
     expect(answer.body.detail).toBe('Guest not found');
   });
