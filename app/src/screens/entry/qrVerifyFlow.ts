@@ -1,8 +1,8 @@
 // What the QR verification screen does with the first code it reads: the entry request
 // "/qr/scan_qr" (entry mode) or the meal request "/food/add" (meal mode), and the one error path.
 import type { ApiAnswer } from '../../api/http.ts';
-import { AppFailure, failureText } from '../../api/failures.ts';
-import { TOKEN_NOT_FOUND } from '../../api/apiKey.ts';
+import { failureText } from '../../api/failures.ts';
+import { requiredToken } from '../../api/apiKey.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
 import { parsePassObject, passUserId } from './passContent.ts';
 
@@ -70,12 +70,6 @@ function optionalBoolean(data: Record<string, unknown>, key: string): boolean {
   if (typeof value !== 'boolean')
     throw new AnswerShapeError(`"${key}" in the answer is not a boolean`);
   return value;
-}
-
-async function requiredToken(deps: QrVerifyDeps): Promise<string> {
-  const token = await deps.getAppUserToken();
-  if (token === '') throw new AppFailure(TOKEN_NOT_FOUND);
-  return token;
 }
 
 /** `_onDetect`: the screen calls it once, with the first detection report of its life. */

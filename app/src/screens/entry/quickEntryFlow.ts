@@ -1,7 +1,7 @@
 // "Submit" of the quick entry sheet: the manual entry screen's request for the id in the field
 // ("user_id" and "app_user_email", the stored key), with its texts for the outcome.
-import { TOKEN_NOT_FOUND } from '../../api/apiKey.ts';
-import { AppFailure, failureText } from '../../api/failures.ts';
+import { requiredToken } from '../../api/apiKey.ts';
+import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { memberText } from './answerText.ts';
 
@@ -44,8 +44,7 @@ export async function submitQuickEntry(deps: QuickEntryDeps, fieldText: string):
   deps.setSubmitting(true);
   try {
     deps.log(`Submitting form with user ID: ${fieldText}`);
-    const token = await deps.getAppUserToken();
-    if (token === '') throw new AppFailure(TOKEN_NOT_FOUND);
+    const token = await requiredToken(deps);
     const answer = await deps.sendEntry(String(id), deps.appUserId(), token);
     deps.log(`Response status: ${answer.status}`);
     deps.log(`Response body: ${answer.text}`);

@@ -1,6 +1,6 @@
 // The manual entry: the typed id goes out as the entry request; an accepted guest goes on to face
 // verification, a refusal opens the error dialog, any other failure only tells.
-import { TOKEN_NOT_FOUND } from '../../api/apiKey.ts';
+import { requiredToken } from '../../api/apiKey.ts';
 import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { memberText } from '../entry/answerText.ts';
@@ -38,8 +38,7 @@ export async function submitManualEntry(deps: ManualEntryDeps, fieldText: string
     deps.log(`Submitting form with user ID: ${fieldText}`);
     const id = readUserId(fieldText);
     if (typeof id === 'string') throw new AppFailure(id);
-    const token = await deps.getAppUserToken();
-    if (token === '') throw new AppFailure(TOKEN_NOT_FOUND);
+    const token = await requiredToken(deps);
     const answer = await deps.sendEntry(String(id), deps.appUserId(), token);
     deps.log(`Response status: ${answer.status}`);
     deps.log(`Response body: ${answer.text}`);

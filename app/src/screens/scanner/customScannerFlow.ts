@@ -1,6 +1,6 @@
 // What the departure and user-id scanner does with a code: hand the id back ("entry"), or send
 // the departure request (any other mode). The camera stops at the end of every handling.
-import { TOKEN_NOT_FOUND } from '../../api/apiKey.ts';
+import { requiredToken } from '../../api/apiKey.ts';
 import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import type { ToastLength } from '../../platform/toast/ToastService.ts';
@@ -95,8 +95,7 @@ export class CustomScannerFlow {
       deps.close(userId);
       return;
     }
-    const token = await deps.getAppUserToken();
-    if (token === '') throw new AppFailure(TOKEN_NOT_FOUND);
+    const token = await requiredToken(deps);
     deps.log(`Processing departure for user_id: ${userId}`);
     deps.log(`Sending request to: ${deps.departureAddress()}`);
     const answer = await deps.sendDeparture(userId, deps.appUserId(), token);
