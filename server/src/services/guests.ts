@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { StaffAccount } from '../db/appUsers.ts';
-import type { GuestListRow, GuestRow } from '../db/guests.ts';
+import type { GuestListRow, GuestRow, NewGuest } from '../db/guests.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { decodePicture } from '../render/decode.ts';
 import { passCodePng } from '../render/qrPass.ts';
@@ -83,14 +83,10 @@ export interface GuestService {
 
 const mimeOf = (name: string): string => (name.endsWith('.png') ? 'image/png' : 'image/jpeg');
 
-function validate(form: NewGuestForm): {
-  name: string;
-  email: string;
-  idType: string;
-  idNumber: string;
-  groupName: string | null;
-  headCount: number;
-} {
+/** What the form itself gives of a new guest, once checked. */
+type CheckedGuestFields = Omit<NewGuest, 'photoFile' | 'createdLocal' | 'appUserId'>;
+
+function validate(form: NewGuestForm): CheckedGuestFields {
   const problems = new Problems();
   const name = (form.name ?? '').trim();
   const email = (form.email ?? '').trim();
