@@ -1,17 +1,12 @@
 // Initial JS: the scripts index.html loads at once (module preloads included), gzipped.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildAppIntoTemp } from './buildApp.ts';
 import { report } from './report.ts';
 
 export default async function appSize(): Promise<void> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sp-bench-build-'));
-  execFileSync('npm', ['run', 'build', '--silent', '-w', 'app'], {
-    env: { ...process.env, APP_OUT_DIR: outDir },
-    stdio: 'ignore',
-  });
+  const outDir = buildAppIntoTemp();
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map(
     (m) => m[1] ?? '',
