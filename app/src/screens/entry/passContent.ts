@@ -31,11 +31,16 @@ export function textForm(value: unknown): string {
  */
 export function passUserId(pass: Record<string, unknown>): number {
   const text = textForm(pass['user_id']);
-  if (/^[+-]?\d+$/.test(text)) {
-    const id = Number.parseInt(text, 10);
-    if (Number.isSafeInteger(id)) return id;
-  }
-  throw new PassFormatError(`Invalid user_id on the pass: ${preview(text)}`);
+  const id = decimalInteger(text);
+  if (id === undefined) throw new PassFormatError(`Invalid user_id on the pass: ${preview(text)}`);
+  return id;
+}
+
+/** The integer that `text` spells in decimal digits (a sign allowed), if it is a safe one. */
+export function decimalInteger(text: string): number | undefined {
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const id = Number.parseInt(text, 10);
+  return Number.isSafeInteger(id) ? id : undefined;
 }
 
 function preview(text: string): string {

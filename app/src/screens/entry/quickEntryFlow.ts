@@ -4,6 +4,7 @@ import { requiredToken } from '../../api/apiKey.ts';
 import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { memberText } from './answerText.ts';
+import { decimalInteger } from './passContent.ts';
 
 export const quickEntryTexts = {
   empty: 'Please enter User ID',
@@ -30,9 +31,7 @@ export interface QuickEntryDeps {
 export function readUserId(text: string): number | string {
   const trimmed = text.trim();
   if (trimmed === '') return quickEntryTexts.empty;
-  if (!/^[+-]?\d+$/.test(trimmed)) return quickEntryTexts.notNumber;
-  const id = Number.parseInt(trimmed, 10);
-  return Number.isSafeInteger(id) ? id : quickEntryTexts.notNumber;
+  return decimalInteger(trimmed) ?? quickEntryTexts.notNumber;
 }
 
 export async function submitQuickEntry(deps: QuickEntryDeps, fieldText: string): Promise<void> {
