@@ -1,5 +1,6 @@
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { dialogRoute } from '../../navigation/routeBuilders.ts';
+import { closeOwnRoute } from '../scanner/closeOwnRoute.ts';
 import styles from './MealResultDialog.module.css';
 
 /** The meal outcome with one "OK"; a tap outside closes it too. */
@@ -17,14 +18,7 @@ export function showMealResultDialog(
           </h2>
           <p className={styles.content}>{content}</p>
           <div className={styles.actions}>
-            <button
-              type="button"
-              className={styles.ok}
-              onClick={() => {
-                const entry = handle.navigator.entries.find((e) => e.handle === handle);
-                if (entry) handle.navigator.removeRoute(entry);
-              }}
-            >
+            <button type="button" className={styles.ok} onClick={() => closeOwnRoute(handle)}>
               OK
             </button>
           </div>
