@@ -23,6 +23,11 @@ test.describe('routes named in the address', () => {
     await page.goBack();
     await expect(page.getByText('Select Meal Time')).toBeHidden();
     await expect(home(page)).toBeVisible();
+    // The entry that back returns to no longer names the route either.
+    expect(new URL(page.url()).hash).toBe('');
+    await page.reload();
+    await expect(home(page)).toBeVisible();
+    await expect(page.getByText('Select Meal Time')).toHaveCount(0);
   });
 
   test('without a stored login, the route opens after a successful login', async ({ page }) => {

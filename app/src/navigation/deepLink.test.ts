@@ -29,6 +29,8 @@ describe('routes from the address fragment', () => {
 
   it('opens the route once over home and clears the fragment', () => {
     const { nav, pending, cleared } = setUp('#/food-screen');
+    // At once: the page's history entry must not keep the name until home is reached.
+    expect(cleared()).toBe(1);
     pending.openOver(nav);
     pending.openOver(nav);
     expect(names(nav)).toEqual(['/home', '/food-screen']);
@@ -42,8 +44,8 @@ describe('routes from the address fragment', () => {
     expect(cleared()).toBe(1);
   });
 
-  it('does nothing without a fragment', () => {
-    const { nav, pending, cleared } = setUp('');
+  it.each(['', '#section'])('does nothing with the fragment %j', (fragment) => {
+    const { nav, pending, cleared } = setUp(fragment);
     pending.openOver(nav);
     expect(names(nav)).toEqual(['/home']);
     expect(cleared()).toBe(0);
