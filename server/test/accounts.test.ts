@@ -145,6 +145,21 @@ describe('failure limits', () => {
     expect((await login('gate.one', fixture.staff.password)).body.status).toBe(true);
   });
 
+  it('counts failed logins sent at once: of 20 parallel wrong passwords only 10 are checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login('gate.one', `parallel guess ${i}`)),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+  });
+
+  it('takes back the attempt of a login that succeeds', async () => {
+    for (let i = 0; i < 12; i++) {
+      expect((await login('gate.one', fixture.staff.password)).body.status).toBe(true);
+    }
+  });
+
   it('limits failed administrator checks from one address across names', async () => {
     const attempt = (adminName: string) =>
       send(fixture.server, '/app_users/create', {

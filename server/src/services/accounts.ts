@@ -48,15 +48,13 @@ export function createAccountService(deps: {
 
   async function login(userName: string, password: string, address: string): Promise<LoginResult> {
     const keys = [`login-user:${userName}`, `login-address:${address}`];
-    limiter.check(keys);
+    const attempt = limiter.begin(keys);
     const user = repos.appUsers.findByUserName(userName);
     const ok = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstDecoy(password);
-    if (!user || !ok) {
-      limiter.recordFailure(keys);
-      throw new Refusal(401, 'Invalid credentials');
-    }
+    if (!user || !ok) throw new Refusal(401, 'Invalid credentials');
+    attempt.succeeded();
     const { key, hash } = newApiKey();
     repos.appUsers.addApiKey(hash, user.id, clock.now());
     return { apiKey: key, user: { email: user.email, user_name: user.user_name } };
@@ -64,11 +62,11 @@ export function createAccountService(deps: {
 
   async function register(r: Registration, address: string): Promise<void> {
     const keys = [`admin-user:${r.adminName}`, `admin-address:${address}`];
-    limiter.check(keys);
+    const attempt = limiter.begin(keys);
     if (!(await admin.check(r.adminName, r.adminPassword))) {
-      limiter.recordFailure(keys);
       throw new Refusal(403, 'Invalid administrator name or password');
     }
+    attempt.succeeded();
     const userName = r.userName.trim();
     const email = r.email.trim();
     const problems = new Problems();
