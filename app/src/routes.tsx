@@ -20,6 +20,8 @@ interface RouteRow {
   readonly kind: RouteKindName;
   /** Builds the screen; may throw when the arguments have the wrong shape. */
   readonly screen: (args: unknown) => () => ReactNode;
+  /** The screen needs arguments, so the route cannot be opened without them. */
+  readonly readsArguments?: true;
 }
 
 /** A screen that needs no arguments. */
@@ -38,6 +40,7 @@ const routeTable: readonly RouteRow[] = [
   {
     name: '/faceVerification',
     kind: 'animated',
+    readsArguments: true,
     screen: (args) => {
       const userId = faceVerificationUserId(args);
       return () => <EmptyPage key={userId} />;
@@ -47,6 +50,7 @@ const routeTable: readonly RouteRow[] = [
   {
     name: '/viewGuest',
     kind: 'standard',
+    readsArguments: true,
     screen: (args) => {
       const userId = viewGuestUserId(args);
       return () => <EmptyPage key={userId} />;
@@ -106,9 +110,5 @@ export const AppRoutes = {
   },
 
   /** Route names that read arguments; they cannot be opened without them. */
-  namesWithArguments: ['/faceVerification', '/viewGuest'] as const,
-
-  isKnown(name: string): boolean {
-    return routeTable.some((r) => r.name === name);
-  },
+  namesWithArguments: routeTable.filter((r) => r.readsArguments).map((r) => r.name),
 };
