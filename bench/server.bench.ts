@@ -7,6 +7,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { report } from './report.ts';
 
 const GUESTS = 20_000;
@@ -94,6 +95,16 @@ async function load(name: string, options: autocannon.Options): Promise<void> {
   }
 }
 
+/** Counted in the server's own database file, not inferred from the requests sent. */
+function countEntries(dataDir: string): number {
+  const db = new Database(path.join(dataDir, 'security-portal.sqlite3'), { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM entries').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
 async function startTarget(dataDir: string): Promise<{ target: Target; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
     env: { ...process.env, BENCH_ROLE: 'target', BENCH_DATA_DIR: dataDir, LOG_LEVEL: 'error' },
@@ -133,7 +144,7 @@ export default async function serverBench(): Promise<void> {
     });
     report(
       'POST /qr/scan_qr: entries recorded (the rest: already inside)',
-      Math.min(next, GUESTS),
+      countEntries(dataDir),
       'entries',
     );
 
