@@ -1,5 +1,5 @@
-// What the gate screens show of a server answer's JSON: one member's text, or their own words
-// when the server gave none.
+// What the screens read of a server answer's JSON: one member's text, or their own words when
+// the server gave none; and the strict readers for answers whose members must have their type.
 import { textForm } from './passContent.ts';
 
 /** The member `key` of a JSON object; undefined when the value is not an object. */
@@ -15,4 +15,25 @@ export function member(value: unknown, key: string): unknown {
 export function memberText(value: unknown, key: string, fallback: string): string {
   const found = member(value, key);
   return found === undefined || found === null ? fallback : textForm(found);
+}
+
+/** A server answer, or a part of it, of the wrong JSON shape. */
+export class AnswerShapeError extends Error {
+  override name = 'FormatException';
+}
+
+/** `value` as a JSON object; anything else fails. The message never quotes the answer. */
+export function answerObject(value: unknown, what = 'the answer'): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new AnswerShapeError(`${what} is not a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The text under `key`; undefined when absent or null; a value that is not text fails. */
+export function optionalText(data: Record<string, unknown>, key: string): string | undefined {
+  const value = data[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new AnswerShapeError(`"${key}" in the answer is not text`);
+  return value;
 }

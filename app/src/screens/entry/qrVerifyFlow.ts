@@ -4,6 +4,7 @@ import type { ApiAnswer } from '../../api/http.ts';
 import { failureText } from '../../api/failures.ts';
 import { requiredToken } from '../../api/apiKey.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
+import { AnswerShapeError, answerObject, optionalText } from './answerText.ts';
 import { parsePassObject, passUserId } from './passContent.ts';
 
 export const verifyTexts = {
@@ -42,28 +43,6 @@ export interface QrVerifyDeps {
   log(line: string): void;
 }
 
-/** A response key of the wrong JSON type. */
-class AnswerShapeError extends Error {
-  override name = 'FormatException';
-}
-
-function answerObject(answer: ApiAnswer): Record<string, unknown> {
-  const data = answer.json();
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new AnswerShapeError(
-      `The server's answer is not a JSON object: ${answer.text.slice(0, 80)}`,
-    );
-  }
-  return data as Record<string, unknown>;
-}
-
-function optionalText(data: Record<string, unknown>, key: string): string | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new AnswerShapeError(`"${key}" in the answer is not text`);
-  return value;
-}
-
 function optionalBoolean(data: Record<string, unknown>, key: string): boolean {
   const value = data[key];
   if (value === undefined || value === null) return false;
@@ -90,7 +69,7 @@ export async function handleVerifyScan(deps: QrVerifyDeps, report: DetectionRepo
     if (!deps.isShown()) return;
     loading = deps.openLoading(verifyTexts.wait);
     const answer = await deps.sendEntry(userId, token);
-    const data = answerObject(answer);
+    const data = answerObject(answer.json());
     if (!deps.isShown()) return;
     loading.close();
     deps.setIsScanCompleted(true);
@@ -121,7 +100,7 @@ export async function handleVerifyScan(deps: QrVerifyDeps, report: DetectionRepo
 async function mealBranch(deps: QrVerifyDeps, userId: string): Promise<void> {
   const token = await requiredToken(deps);
   const answer = await deps.sendMeal(userId, deps.mealType, token);
-  const data = answerObject(answer);
+  const data = answerObject(answer.json());
   const ok = answer.status === 200;
   const message = ok
     ? verifyTexts.mealSuccess

@@ -2,6 +2,8 @@
 // alone. Every outcome ends as a toast; only an accepted answer stores the login and leads home.
 import type { ApiAnswer } from '../../api/http.ts';
 import { failureText, NetworkFailure, NotJsonFailure, TimeoutFailure } from '../../api/failures.ts';
+import { answerObject, optionalText } from '../entry/answerText.ts';
+import { textForm } from '../entry/passContent.ts';
 
 export const LOGIN_SUCCESS_PAUSE_MS = 500;
 
@@ -42,9 +44,9 @@ export async function handleLogin(
   try {
     const answer = await deps.verify(userName, password);
     deps.log(`Response status: ${answer.status}`);
-    const data = asObject(answer.json());
+    const data = answerObject(answer.json());
     if (data.status !== true) {
-      deps.showFailure(refusalMessage(data.message));
+      deps.showFailure(optionalText(data, 'message') ?? loginTexts.refusedFallback);
     } else {
       await acceptLogin(deps, data);
     }
@@ -57,13 +59,13 @@ export async function handleLogin(
 /** The accepted path, in its order; a fault here is the user data's, never the connection's. */
 async function acceptLogin(deps: LoginDeps, data: Record<string, unknown>): Promise<void> {
   try {
-    const apiKey = textForm(data.api_key);
+    const apiKey = presentText(data.api_key);
     if (apiKey) {
       deps.setAppUserToken(apiKey).catch((error: unknown) => {
         deps.log(`Navigation error details: ${failureText(error)}`);
       });
     }
-    const userId = textForm(asObject(data.user, 'user').email);
+    const userId = presentText(answerObject(data.user, 'the user').email);
     if (!userId) throw new LoginDataError(loginTexts.noUserId);
     if (!deps.isShown()) return;
     deps.setAppUserId(userId);
@@ -90,32 +92,13 @@ function reportFailure(deps: LoginDeps, failure: unknown): void {
   }
 }
 
-function refusalMessage(message: unknown): string {
-  if (message === undefined || message === null) return loginTexts.refusedFallback;
-  if (typeof message !== 'string') throw new TypeError(`"message" is ${typeOf(message)}, not text`);
-  return message;
-}
-
 /** The parser's own message quotes the body, which must never reach the log. */
 function bodyFreeText(failure: unknown): string {
   if (failure instanceof NotJsonFailure) return `${failure.name}: the answer is not valid JSON`;
   return failureText(failure);
 }
 
-function typeOf(value: unknown): string {
-  return Array.isArray(value) ? 'a list' : `of type ${typeof value}`;
-}
-
-function asObject(value: unknown, what = 'answer'): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`the ${what} is not a JSON object`);
-  }
-  return value as Record<string, unknown>;
-}
-
-/** The text form of any JSON value; undefined when missing or null. */
-export function textForm(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+/** The text form of a JSON value; undefined when missing or null. */
+function presentText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textForm(value);
 }

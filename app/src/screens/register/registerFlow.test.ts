@@ -97,12 +97,12 @@ describe('submitRegistration', () => {
     [
       'a message that is not text',
       () => Promise.resolve(answer(200, '{"status":false,"message":5}')),
-      'An error occurred: TypeError: "message" is not text',
+      'An error occurred: FormatException: "message" in the answer is not text',
     ],
     [
       'a JSON list',
       () => Promise.resolve(answer(200, '[]')),
-      'An error occurred: TypeError: the answer is not a JSON object',
+      'An error occurred: FormatException: the answer is not a JSON object',
     ],
     [
       'no network',

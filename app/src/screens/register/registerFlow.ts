@@ -2,6 +2,7 @@
 // picture; the server decides. Every outcome ends as a toast with the loading dialog closed.
 import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer, FormFields } from '../../api/http.ts';
+import { answerObject, optionalText } from '../entry/answerText.ts';
 
 export interface RegisterForm {
   readonly adminName: string;
@@ -62,27 +63,17 @@ async function handleRegister(
       ],
       picture,
     );
-    const data = answer.json();
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      throw new TypeError('the answer is not a JSON object');
-    }
-    const { status, message } = data as Record<string, unknown>;
-    if (answer.status === 200 && status === true) {
+    const data = answerObject(answer.json());
+    if (answer.status === 200 && data['status'] === true) {
       deps.showSuccess(registerTexts.success);
       closeLoading();
       deps.close();
       return;
     }
-    deps.showFailure(refusalMessage(message));
+    deps.showFailure(optionalText(data, 'message') ?? registerTexts.refusedFallback);
     closeLoading();
   } catch (failure) {
     deps.showFailure(registerTexts.errorPrefix + failureText(failure));
     closeLoading();
   }
-}
-
-function refusalMessage(message: unknown): string {
-  if (message === undefined || message === null) return registerTexts.refusedFallback;
-  if (typeof message !== 'string') throw new TypeError('"message" is not text');
-  return message;
 }
