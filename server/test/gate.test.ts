@@ -182,3 +182,39 @@ describe('meals', () => {
     expect((await meal(777777, 'lunch')).body.detail).toBe('Guest not found');
   });
 });
+
+describe('damaged forms', () => {
+  const cutOffFile =
+    '--xx\r\nContent-Disposition: form-data; name="file"; filename="face.jpg"\r\n' +
+    'Content-Type: application/octet-stream\r\n\r\n\xff\xd8\xff\xe0';
+  it.each([
+    [
+      'a file part cut off',
+      '/face_capture/capture',
+      'multipart/form-data; boundary=xx',
+      cutOffFile,
+    ],
+    [
+      'a field without the closing boundary',
+      '/qr/scan_qr',
+      'multipart/form-data; boundary=xx',
+      '--xx\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n1',
+    ],
+    ['no boundary at all', '/food/add', 'multipart/form-data', 'user_id=1&food_type=lunch'],
+  ])('answers %s with 400 and a reason, recording nothing', async (_case, pathname, type, body) => {
+    const recorded = () =>
+      fixture.server.query(
+        'SELECT id FROM entries UNION ALL SELECT id FROM meals UNION ALL SELECT id FROM captures',
+      ).length;
+    const before = recorded();
+    const answer = await send(fixture.server, pathname, {
+      apiKey: fixture.staff.apiKey,
+      body,
+      headers: { 'content-type': type },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toMatch(/^The form could not be read: \S/);
+    expect(answer.body.message).toBe(answer.body.detail);
+    expect(recorded()).toBe(before);
+  });
+});

@@ -39,14 +39,12 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       }
     }
   } catch (error) {
-    const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    // The loop only reads the request, so whatever fails here is the body's fault: the parser's
+    // own limits (FST_ codes) and busboy's plain errors for a cut-off or boundary-less body alike.
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new Refusal(413, `The file is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB`);
     }
-    if (code?.startsWith('FST_')) {
-      throw new Refusal(400, 'The form could not be read: ' + (error as Error).message);
-    }
-    throw error;
+    throw new Refusal(400, 'The form could not be read: ' + (error as Error).message);
   }
   return form;
 }
