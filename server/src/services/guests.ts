@@ -81,8 +81,6 @@ export interface GuestService {
   photoFile(guestId: number): StoredFile | undefined;
 }
 
-const mimeOf = (name: string): string => (name.endsWith('.png') ? 'image/png' : 'image/jpeg');
-
 /** What the form itself gives of a new guest, once checked. */
 type CheckedGuestFields = Omit<NewGuest, 'photoFile' | 'createdLocal' | 'appUserId'>;
 
@@ -130,6 +128,12 @@ export function createGuestService(deps: {
   const onCardError =
     deps.onCardError ?? ((error: unknown) => console.error('visitor card', error));
 
+  const photoOf = (guest: GuestRow): StoredFile | undefined => {
+    const file = fileIn(files.photos, guest.photo_file);
+    const mimeType = guest.photo_file.endsWith('.png') ? 'image/png' : 'image/jpeg';
+    return file ? { file, mimeType } : undefined;
+  };
+
   const toJson = (g: GuestRow): GuestJson => ({
     user_id: g.id,
     id: g.id_number,
@@ -154,7 +158,7 @@ export function createGuestService(deps: {
   });
 
   const writeCard = (guest: GuestRow, cardName: string): string => {
-    const photoPath = fileIn(files.photos, guest.photo_file);
+    const photoPath = photoOf(guest)?.file;
     let photo;
     try {
       photo = photoPath
@@ -235,7 +239,7 @@ export function createGuestService(deps: {
     async detail(guestId) {
       const guest = repos.guests.findById(guestId);
       if (!guest) throw new Refusal(404, 'Guest not found');
-      const photo = this.photoFile(guestId);
+      const photo = photoOf(guest);
       let imageBase64: string | null = null;
       if (photo) {
         try {
@@ -267,8 +271,7 @@ export function createGuestService(deps: {
 
     photoFile(guestId) {
       const guest = repos.guests.findById(guestId);
-      const file = guest ? fileIn(files.photos, guest.photo_file) : undefined;
-      return file && guest ? { file, mimeType: mimeOf(guest.photo_file) } : undefined;
+      return guest ? photoOf(guest) : undefined;
     },
   };
 }
