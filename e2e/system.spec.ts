@@ -11,7 +11,8 @@ import { saveScreenshot } from './screenshots.ts';
 import { loginPrompt, toast, typeAndLogin, welcome } from './support.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
-const port = Number(process.env.SYSTEM_PORT ?? 8797);
+// The server takes a free port (PORT=0) and prints it; the build folder is this run's own.
+const appOut = path.join(root, '.e2e-dist', `${process.env.E2E_PORT ?? 8790}-system`, 'app');
 const startLine = /Security Portal is running at (http:\/\/localhost:\d+)/;
 const adminLine = /Administrator for new staff accounts: name "([^"]+)", password "([^"]+)"/;
 
@@ -29,14 +30,16 @@ test.beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sp-system-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    PORT: String(port),
+    PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    // The build goes to a folder of this run, so it cannot clash with another build of the app.
-    APP_OUT_DIR: path.join(root, '.e2e-dist', String(port), 'app'),
-    APP_DIST: path.join(root, '.e2e-dist', String(port), 'app'),
+    APP_OUT_DIR: appOut,
+    APP_DIST: appOut,
   };
   delete env.ADMIN_PASSWORD;
+  // The packages are in place (the test command installed them); reinstalling would pull
+  // node_modules out from under the other browser tests running beside this one.
+  env.SECURITY_PORTAL_SKIP_INSTALL = '1';
   server = spawn('npm', ['start'], {
     cwd: root,
     env,
@@ -45,19 +48,37 @@ test.beforeAll(async () => {
   });
   server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await expect
-    .poll(() => adminLine.test(output) && startLine.test(output), {
-      timeout: 220_000,
-      intervals: [500],
-    })
-    .toBe(true);
+  await startedOrStopped(server, 220_000);
 });
 
 test.afterAll(() => {
   // npm start runs the server in a child of its own: stop the whole group this test started.
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+  try {
+    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // the group has already ended
+  }
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
+
+/** Resolves once both lines are printed; fails at once, with what was printed, if it stops. */
+function startedOrStopped(child: ChildProcess, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const fail = (why: string) => {
+      clearInterval(poll);
+      clearTimeout(limit);
+      reject(new Error(`npm start ${why}; it printed:\n${output}`));
+    };
+    const poll = setInterval(() => {
+      if (!adminLine.test(output) || !startLine.test(output)) return;
+      clearInterval(poll);
+      clearTimeout(limit);
+      resolve();
+    }, 250);
+    const limit = setTimeout(() => fail(`printed no address within ${timeoutMs} ms`), timeoutMs);
+    child.once('exit', (code) => fail(`stopped with code ${code}`));
+  });
+}
 
 async function register(page: Page, values: Record<string, string>): Promise<void> {
   await page.getByRole('button', { name: 'Register' }).click();
