@@ -20,6 +20,8 @@ export function runOrExit(command, args, options = {}) {
 
 /** Runs `npm ci` when node_modules is missing or older than the lock file's contents. */
 export function ensureDependencies() {
+  // A test that runs `npm start` while other tests use node_modules must not reinstall under them.
+  if (process.env.SECURITY_PORTAL_SKIP_INSTALL === '1') return;
   const lock = fs.readFileSync(path.join(root, 'package-lock.json'));
   const digest = createHash('sha256').update(lock).digest('hex');
   const stamp = path.join(root, 'node_modules', '.lock-digest');

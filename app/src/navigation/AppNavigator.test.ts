@@ -112,4 +112,48 @@ describe('AppNavigator', () => {
     if (leaving) nav.markExited(leaving);
     expect(nav.visibleEntries).not.toContain(leaving);
   });
+
+  describe('routes that a newcomer replaces', () => {
+    const drawn = (nav: AppNavigator) => nav.visibleEntries.map((e) => e.route.settings.name);
+
+    it('stay drawn beneath it, unmounted, until it has entered', () => {
+      const nav = navigatorAt('/home', '/manual');
+      for (const e of nav.entries) nav.markEntered(e);
+      const manual = nav.current;
+      void nav.pushReplacementNamed('/face');
+      expect(names(nav)).toEqual(['/home', '/face']);
+      expect(drawn(nav)).toEqual(['/home', '/manual', '/face']);
+      expect(manual?.handle.mounted).toBe(false);
+      expect(manual?.phase).toBe('retiring');
+      nav.markEntered(nav.current!);
+      expect(drawn(nav)).toEqual(['/home', '/face']);
+    });
+
+    it('keep their old order when several go at once', () => {
+      const nav = navigatorAt('/home', '/a', '/b');
+      for (const e of nav.entries) nav.markEntered(e);
+      void nav.pushNamedAndRemoveUntil('/login', () => false);
+      expect(drawn(nav)).toEqual(['/home', '/a', '/b', '/login']);
+      nav.markEntered(nav.current!);
+      expect(drawn(nav)).toEqual(['/login']);
+    });
+
+    it('pass on to the next newcomer when theirs is replaced before it has entered', () => {
+      const nav = navigatorAt('/home', '/splash');
+      for (const e of nav.entries) nav.markEntered(e);
+      void nav.pushReplacementNamed('/login');
+      void nav.pushReplacementNamed('/next');
+      expect(drawn(nav)).toEqual(['/home', '/splash', '/login', '/next']);
+      nav.markEntered(nav.current!);
+      expect(drawn(nav)).toEqual(['/home', '/next']);
+    });
+
+    it('go at once when their newcomer is popped before it has entered', () => {
+      const nav = navigatorAt('/home', '/manual');
+      for (const e of nav.entries) nav.markEntered(e);
+      void nav.pushReplacementNamed('/face');
+      nav.pop();
+      expect(nav.visibleEntries.filter((e) => e.phase === 'retiring')).toHaveLength(0);
+    });
+  });
 });

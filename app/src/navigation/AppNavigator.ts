@@ -1,7 +1,11 @@
 import { Notifier } from '../state/Notifier.ts';
 import type { AppRoute, RouteFactory, RouteHandle, RouteSettings } from './types.ts';
 
-export type RoutePhase = 'entering' | 'active' | 'exiting';
+/**
+ * 'retiring': replaced or removed by a route that is still entering; it stays drawn beneath that
+ * route, without an exit of its own, until the newcomer covers it.
+ */
+export type RoutePhase = 'entering' | 'active' | 'exiting' | 'retiring';
 
 /** One route on the stack, with the promise of its result. */
 export class RouteEntry {
@@ -52,6 +56,7 @@ export class RouteEntry {
 export class AppNavigator extends Notifier {
   private stack: RouteEntry[] = [];
   private leaving: RouteEntry[] = [];
+  private retiring: { entry: RouteEntry; until: RouteEntry }[] = [];
   /** Called when the last route is popped: the app is left. */
   onExit: () => void = () => undefined;
 
@@ -63,9 +68,17 @@ export class AppNavigator extends Notifier {
     return this.stack;
   }
 
-  /** Routes on the stack plus those still playing their exit, in drawing order. */
+  /**
+   * In drawing order: each stack route with the routes it is replacing just beneath it, then the
+   * routes still playing their exit.
+   */
   get visibleEntries(): readonly RouteEntry[] {
-    return [...this.stack, ...this.leaving];
+    const drawn: RouteEntry[] = [];
+    for (const entry of this.stack) {
+      for (const r of this.retiring) if (r.until === entry) drawn.push(r.entry);
+      drawn.push(entry);
+    }
+    return [...drawn, ...this.leaving];
   }
 
   get current(): RouteEntry | undefined {
@@ -99,7 +112,7 @@ export class AppNavigator extends Notifier {
   pushReplacement<T = unknown>(route: AppRoute, result?: unknown): Promise<T | undefined> {
     const old = this.current;
     const pushed = this.push<T>(route);
-    if (old) this.take(old, result, false);
+    if (old) this.retire(old, result);
     return pushed;
   }
 
@@ -112,10 +125,13 @@ export class AppNavigator extends Notifier {
     const route = this.generateRoute(settingsOf(name, args));
     const below = [...this.stack].reverse();
     const pushed = this.push<T>(route);
+    const removed: RouteEntry[] = [];
     for (const entry of below) {
       if (keep(entry)) break;
-      this.take(entry, undefined, false);
+      removed.unshift(entry);
     }
+    // Lowest first, so they are drawn in their old order while the newcomer enters.
+    for (const entry of removed) this.retire(entry, undefined);
     return pushed;
   }
 
@@ -137,7 +153,8 @@ export class AppNavigator extends Notifier {
   /** Removes one route wherever it is, e.g. a dialog that its owner closes. */
   removeRoute(entry: RouteEntry, result?: unknown): void {
     if (!entry.inStack) return;
-    this.take(entry, result, entry === this.current);
+    if (entry === this.current) this.take(entry, result, true);
+    else this.take(entry, result, false);
   }
 
   /** The system back action: the top route may refuse it. */
@@ -154,6 +171,7 @@ export class AppNavigator extends Notifier {
   markEntered(entry: RouteEntry): void {
     if (entry.phase !== 'entering') return;
     entry.phase = 'active';
+    this.dropRetiringUnder(entry);
     this.notifyListeners();
   }
 
@@ -169,7 +187,25 @@ export class AppNavigator extends Notifier {
     entry.phase = 'exiting';
     entry.complete(result);
     if (animate) this.leaving.push(entry);
+    this.dropRetiringUnder(entry);
     this.notifyListeners();
+  }
+
+  /** Out of the stack at once (`mounted` false), but drawn under the newcomer until it has entered. */
+  private retire(entry: RouteEntry, result: unknown): void {
+    const newcomer = this.current;
+    const keepDrawn = newcomer !== undefined && newcomer !== entry && newcomer.phase === 'entering';
+    // What the retiring route was itself covering stays drawn along with it.
+    if (keepDrawn) for (const r of this.retiring) if (r.until === entry) r.until = newcomer;
+    this.take(entry, result, false);
+    if (!keepDrawn) return;
+    entry.phase = 'retiring';
+    this.retiring.push({ entry, until: newcomer });
+    this.notifyListeners();
+  }
+
+  private dropRetiringUnder(entry: RouteEntry): void {
+    this.retiring = this.retiring.filter((r) => r.until !== entry);
   }
 }
 
