@@ -158,6 +158,18 @@ describe('visitor card download', () => {
       message: 'Visitor card not found',
     });
   });
+
+  it('never serves a card named twice in the address', async () => {
+    const { cardPath } = await createGuest(fixture.server, fixture.staff);
+    const card = encodeURIComponent(cardPath);
+    const answer = await send(
+      fixture.server,
+      `/users/download-visitor-card/?card_path=${card}&card_path=${card}`,
+      { apiKey: fixture.staff.apiKey },
+    );
+    expect(answer.status).toBe(404);
+    expect(answer.body.detail).toBe('Visitor card not found');
+  });
 });
 
 describe('guest list', () => {

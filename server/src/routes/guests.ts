@@ -40,10 +40,12 @@ export function guestRoutes(app: FastifyInstance, { guests }: Services): void {
     };
   });
 
-  app.get<{ Querystring: { card_path?: string } }>(
+  app.get<{ Querystring: { card_path?: string | string[] } }>(
     '/users/download-visitor-card/',
     async (request, reply) => {
-      const file = guests.cardFile(request.query.card_path);
+      const cardPath = request.query.card_path;
+      // A repeated parameter arrives as a list, which names no card.
+      const file = guests.cardFile(typeof cardPath === 'string' ? cardPath : undefined);
       return reply
         .type('image/png')
         .header('Content-Disposition', 'attachment; filename="visitor_card.png"')
