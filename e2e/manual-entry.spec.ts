@@ -50,6 +50,7 @@ test.describe('manual entry', () => {
       ['app_user_email', 'gate1@meridal.example'],
     ]);
     expect(seen[0]!.headers()['api-key']).toBe('key-7f3a');
+    await page.waitForTimeout(400); // the dialog's and the toast's entrance, for the picture
     await saveScreenshot(page, 'manual-entry-refused');
 
     await page.goBack();
