@@ -66,6 +66,17 @@ describe('AppNavigator', () => {
     expect(names(nav)).toEqual(['/home', '/verify']);
   });
 
+  it('lets a route close itself with a result, once, wherever it stands', async () => {
+    const nav = navigatorAt('/home');
+    const scanned = nav.pushNamed<string>('/scanner');
+    const handle = nav.current!.handle;
+    void nav.pushNamed('/above');
+    handle.close('57');
+    handle.close('58');
+    await expect(scanned).resolves.toBe('57');
+    expect(names(nav)).toEqual(['/home', '/above']);
+  });
+
   it('removes a route wherever it stands', () => {
     const nav = navigatorAt('/home');
     void nav.push(dialogRoute(() => null));

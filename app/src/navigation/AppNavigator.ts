@@ -37,6 +37,9 @@ export class RouteEntry {
       },
       settings: route.settings,
       navigator,
+      close(result) {
+        navigator.removeRoute(entry, result);
+      },
       setWillPop(willPop) {
         entry.willPop = willPop;
       },

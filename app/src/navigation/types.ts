@@ -26,6 +26,8 @@ export interface RouteHandle {
   readonly isCurrent: boolean;
   readonly settings: RouteSettings;
   readonly navigator: AppNavigator;
+  /** Closes this route wherever it stands on the stack, handing its opener the result. */
+  close(result?: unknown): void;
   /** Lets a screen answer the system back action itself; return false to stay. */
   setWillPop(willPop: (() => boolean | Promise<boolean>) | null): void;
 }

@@ -1,6 +1,5 @@
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { dialogRoute } from '../../navigation/routeBuilders.ts';
-import { closeOwnRoute } from '../scanner/closeOwnRoute.ts';
 import styles from './MealResultDialog.module.css';
 
 /** The meal outcome with one "OK"; a tap outside closes it too. */
@@ -18,7 +17,7 @@ export function showMealResultDialog(
           </h2>
           <p className={styles.content}>{content}</p>
           <div className={styles.actions}>
-            <button type="button" className={styles.ok} onClick={() => closeOwnRoute(handle)}>
+            <button type="button" className={styles.ok} onClick={() => handle.close()}>
               OK
             </button>
           </div>

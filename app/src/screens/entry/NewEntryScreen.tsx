@@ -3,7 +3,6 @@ import { useReducer, type ReactNode } from 'react';
 import { useRoute } from '../../navigation/context.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
-import { closeOwnRoute } from '../scanner/closeOwnRoute.ts';
 import { showQuickEntryDialog } from './QuickEntrySheet.tsx';
 import styles from './NewEntryScreen.module.css';
 
@@ -41,7 +40,7 @@ export function NewEntryScreen(): ReactNode {
     <div className={styles.screen}>
       <TitleBar
         title="New Entry"
-        onBack={() => closeOwnRoute(route)}
+        onBack={() => route.close()}
         background="linear-gradient(180deg, #e0f2f1 0%, #ffffff 100%)"
       />
       <main className={styles.body}>

@@ -6,7 +6,6 @@ import { useServices } from '../../platform/services.ts';
 import { AppUserManager } from '../../state/AppUserManager.ts';
 import { useShared } from '../../state/SharedState.ts';
 import { showLoadingDialog } from '../../ui/LoadingDialog.tsx';
-import { closeOwnRoute } from '../scanner/closeOwnRoute.ts';
 import { ProcessingLayer, ScannerOverlay } from '../scanner/ScannerOverlay.tsx';
 import { useScannerController } from '../scanner/useScannerController.ts';
 import { sendMeal, sendScanEntry } from './gateRequests.ts';
@@ -56,7 +55,7 @@ export function QrCodeVerifyScreen({ isMeal, mealType }: QrCodeVerifyScreenProps
       };
     },
     canClose: () => navigator.canPop(),
-    closeScreen: () => closeOwnRoute(route),
+    closeScreen: () => route.close(),
     showMealDialog: (title, content) => showMealResultDialog(navigator, title, content),
     showToast: (message, kind) => void toast.show(message, { kind }),
     setIsScanCompleted: (value) => appUser.setIsScanCompleted(value),
@@ -80,7 +79,7 @@ export function QrCodeVerifyScreen({ isMeal, mealType }: QrCodeVerifyScreenProps
       data-mode={isMeal === true ? 'meal' : 'entry'}
     >
       {controller && <qrScanner.View controller={controller} />}
-      <ScannerOverlay controller={controller} onBack={() => closeOwnRoute(route)} />
+      <ScannerOverlay controller={controller} onBack={() => route.close()} />
       {processing && <ProcessingLayer text="Verifying QR Code..." />}
     </div>
   );

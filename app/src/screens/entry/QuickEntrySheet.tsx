@@ -7,7 +7,6 @@ import type { RouteHandle } from '../../navigation/types.ts';
 import { useServices } from '../../platform/services.ts';
 import { AppUserManager } from '../../state/AppUserManager.ts';
 import { useShared } from '../../state/SharedState.ts';
-import { closeOwnRoute } from '../scanner/closeOwnRoute.ts';
 import { openCustomScanner } from '../scanner/CustomScanner.tsx';
 import { sendTypedEntry } from './gateRequests.ts';
 import { quickEntryTexts, submitQuickEntry } from './quickEntryFlow.ts';
@@ -56,7 +55,7 @@ function QuickEntrySheet({
         appUserId: () => appUser.appUserId,
         sendEntry: sendTypedEntry,
         showToast: (message, kind) => void toast.show(message, { kind }),
-        closeSheet: () => closeOwnRoute(handle),
+        closeSheet: () => handle.close(),
         accepted: () => haptics.accepted(),
         refused: () => haptics.refused(),
         log: debugLog,
@@ -73,7 +72,7 @@ function QuickEntrySheet({
           type="button"
           className={styles.iconButton}
           aria-label="Close"
-          onClick={() => closeOwnRoute(handle)}
+          onClick={() => handle.close()}
         >
           <X size={22} />
         </button>

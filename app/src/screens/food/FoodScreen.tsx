@@ -5,7 +5,6 @@ import { useRoute } from '../../navigation/context.ts';
 import { standardPageRoute } from '../../navigation/routeBuilders.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
-import { closeOwnRoute } from '../scanner/closeOwnRoute.ts';
 import { QrCodeVerifyScreen } from '../entry/QrCodeVerifyScreen.tsx';
 import styles from './FoodScreen.module.css';
 
@@ -52,7 +51,7 @@ export function FoodScreen(): ReactNode {
     <div className={styles.screen}>
       <TitleBar
         title="Food Entry"
-        onBack={() => closeOwnRoute(route)}
+        onBack={() => route.close()}
         background="linear-gradient(180deg, #e0f2f1 0%, #ffffff 100%)"
       />
       <main className={styles.body}>

@@ -9,7 +9,6 @@ import { AppUserManager } from '../../state/AppUserManager.ts';
 import { useShared } from '../../state/SharedState.ts';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { sendTypedEntry } from '../entry/gateRequests.ts';
-import { closeOwnRoute } from '../scanner/closeOwnRoute.ts';
 import { manualEntryTexts, submitManualEntry, validateUserId } from './manualEntryFlow.ts';
 import styles from './ManualEntryScreen.module.css';
 
@@ -31,7 +30,7 @@ export function ManualEntryScreen(): ReactNode {
             handle={handle}
             message={message ?? manualEntryTexts.unknownError}
             onTryAgain={() => setUserId('')}
-            onGoBack={() => closeOwnRoute(route)}
+            onGoBack={() => route.close()}
           />
         ),
         { barrierDismissible: false },
@@ -67,7 +66,7 @@ export function ManualEntryScreen(): ReactNode {
 
   return (
     <div className={styles.screen} data-error-message={errorMessage ?? undefined}>
-      <TitleBar title="Manual Entry" onBack={() => closeOwnRoute(route)} />
+      <TitleBar title="Manual Entry" onBack={() => route.close()} />
       <main className={styles.body}>
         <section className={styles.headerCard}>
           <UserSearch size={40} className={styles.headerIcon} aria-hidden="true" />
@@ -158,7 +157,7 @@ function VerificationFailedDialog({
           type="button"
           className={styles.tryAgain}
           onClick={() => {
-            closeOwnRoute(handle);
+            handle.close();
             onTryAgain();
           }}
         >
@@ -168,7 +167,7 @@ function VerificationFailedDialog({
           type="button"
           className={styles.goBack}
           onClick={() => {
-            closeOwnRoute(handle);
+            handle.close();
             onGoBack();
           }}
         >

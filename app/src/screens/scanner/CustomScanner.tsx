@@ -9,7 +9,6 @@ import { useServices } from '../../platform/services.ts';
 import { AppUserManager } from '../../state/AppUserManager.ts';
 import { useShared } from '../../state/SharedState.ts';
 import { sendDeparture } from '../entry/gateRequests.ts';
-import { closeOwnRoute } from './closeOwnRoute.ts';
 import { CustomScannerFlow, isEntryMode, scannerTexts } from './customScannerFlow.ts';
 import { ProcessingLayer, ScannerOverlay } from './ScannerOverlay.tsx';
 import { useScannerController } from './useScannerController.ts';
@@ -44,7 +43,7 @@ export function CustomScanner({ scanMode }: { scanMode: string }): ReactNode {
         departureAddress: () => ServerEndpoints.departure(),
         sendDeparture,
         showToast: (message, kind, length) => void toast.show(message, { kind, length }),
-        close: (userId) => closeOwnRoute(route, userId),
+        close: (userId) => route.close(userId),
         stopCamera: () => void controllerRef.current?.stop(),
         accepted: () => haptics.accepted(),
         refused: () => haptics.refused(),
@@ -59,7 +58,7 @@ export function CustomScanner({ scanMode }: { scanMode: string }): ReactNode {
   return (
     <div className={styles.screen} data-testid="custom-scanner">
       {controller && <qrScanner.View controller={controller} />}
-      <ScannerOverlay controller={controller} onBack={() => closeOwnRoute(route)} />
+      <ScannerOverlay controller={controller} onBack={() => route.close()} />
       {loading && (
         <ProcessingLayer
           text={isEntryMode(scanMode) ? scannerTexts.processingEntry : scannerTexts.processingExit}
