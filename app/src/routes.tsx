@@ -4,6 +4,7 @@ import type { AppRoute, RouteSettings } from './navigation/types.ts';
 import { EmptyPage } from './ui/EmptyPage.tsx';
 import { NewEntryScreen } from './screens/entry/NewEntryScreen.tsx';
 import { QrCodeVerifyScreen } from './screens/entry/QrCodeVerifyScreen.tsx';
+import { decimalInteger } from './screens/entry/passContent.ts';
 import { FoodScreen } from './screens/food/FoodScreen.tsx';
 import { HomeScreen } from './screens/home/HomeScreen.tsx';
 import { HelpScreen } from './screens/help/HelpScreen.tsx';
@@ -78,10 +79,8 @@ function argumentMap(args: unknown, route: string): Record<string, unknown> {
 export function faceVerificationUserId(args: unknown): number {
   const value = argumentMap(args, '/faceVerification')['userId'];
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
-    const parsed = Number.parseInt(value, 10);
-    if (Number.isSafeInteger(parsed)) return parsed;
-  }
+  const parsed = typeof value === 'string' ? decimalInteger(value) : undefined;
+  if (parsed !== undefined) return parsed;
   throw new RouteArgumentError(`invalid userId for /faceVerification: ${String(value)}`);
 }
 
