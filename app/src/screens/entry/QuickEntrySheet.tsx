@@ -11,6 +11,7 @@ import { openCustomScanner } from '../scanner/CustomScanner.tsx';
 import { sendTypedEntry } from './gateRequests.ts';
 import { quickEntryTexts, submitQuickEntry } from './quickEntryFlow.ts';
 import styles from './NewEntryScreen.module.css';
+import { ButtonSpinner } from '../../ui/ButtonSpinner.tsx';
 
 /**
  * Opens the quick entry sheet over the screen; resolves when it closes. `redraw` is the option
@@ -104,7 +105,7 @@ function QuickEntrySheet({
         disabled={submitting}
         aria-busy={submitting}
       >
-        {submitting ? <span className={styles.buttonSpinner} aria-label="Submitting" /> : 'Submit'}
+        {submitting ? <ButtonSpinner label="Submitting" /> : 'Submit'}
       </button>
     </div>
   );

@@ -15,6 +15,7 @@ import { handleLogin, type LoginDeps } from './loginFlow.ts';
 import { showLoginBox } from './LoginBox.tsx';
 import { TextController } from './TextController.ts';
 import styles from './LoginScreen.module.css';
+import { ButtonSpinner } from '../../ui/ButtonSpinner.tsx';
 
 /** Staff log in here; the typing happens in the login box. */
 export function LoginScreen(): ReactNode {
@@ -77,11 +78,7 @@ export function LoginScreen(): ReactNode {
           aria-busy={isLoading}
           onClick={login}
         >
-          {isLoading ? (
-            <span className={styles.spinner} role="status" aria-label="Logging in" />
-          ) : (
-            'Login'
-          )}
+          {isLoading ? <ButtonSpinner label="Logging in" /> : 'Login'}
         </button>
         <p className={styles.register}>
           Not a member?{' '}

@@ -11,6 +11,7 @@ import { TitleBar } from '../../ui/TitleBar.tsx';
 import { sendTypedEntry } from '../entry/gateRequests.ts';
 import { manualEntryTexts, submitManualEntry, validateUserId } from './manualEntryFlow.ts';
 import styles from './ManualEntryScreen.module.css';
+import { ButtonSpinner } from '../../ui/ButtonSpinner.tsx';
 
 /** Admits a guest whose QR code cannot be read, by the typed user id. */
 export function ManualEntryScreen(): ReactNode {
@@ -111,11 +112,7 @@ export function ManualEntryScreen(): ReactNode {
             disabled={submitting}
             aria-busy={submitting}
           >
-            {submitting ? (
-              <span className={styles.spinner} aria-label="Verifying" />
-            ) : (
-              'Verify Guest'
-            )}
+            {submitting ? <ButtonSpinner label="Verifying" /> : 'Verify Guest'}
           </button>
           <div className={styles.infoCard}>
             <Info size={20} aria-hidden="true" />
