@@ -4,7 +4,7 @@ import { loadConfig } from './config.ts';
 describe('loadConfig', () => {
   it('has a default for everything but the administrator password', () => {
     const config = loadConfig({});
-    expect(config).toMatchObject({ port: 8080, adminName: 'admin' });
+    expect(config).toMatchObject({ port: 8080, adminName: 'admin', logLevel: 'warn' });
     expect(config.adminPassword).toBeUndefined();
     expect(config.https).toBeUndefined();
     expect(config.eventTimeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
@@ -16,6 +16,7 @@ describe('loadConfig', () => {
     [{ EVENT_TZ: 'Mars/Olympus' }, /EVENT_TZ must be an IANA time zone/],
     [{ ADMIN_PASSWORD: 'short' }, /ADMIN_PASSWORD must have at least 8 characters/],
     [{ HTTPS: 'maybe' }, /HTTPS must be on or off/],
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of fatal, error, warn/],
     [{ HTTPS: 'on', TLS_CERT: 'cert.pem' }, /TLS_CERT and TLS_KEY must be given together/],
     [{ TLS_CERT: 'cert.pem', TLS_KEY: 'key.pem' }, /need HTTPS=on/],
   ])('stops on %j', (env, message) => {
@@ -36,5 +37,9 @@ describe('loadConfig', () => {
     const config = loadConfig({ EVENT_TZ: 'Asia/Kolkata', ADMIN_NAME: ' chief ' });
     expect(config.eventTimeZone).toBe('Asia/Kolkata');
     expect(config.adminName).toBe('chief');
+  });
+
+  it('reads LOG_LEVEL in any case', () => {
+    expect(loadConfig({ LOG_LEVEL: 'INFO' }).logLevel).toBe('info');
   });
 });

@@ -19,7 +19,12 @@ export interface Config {
   eventTimeZone: string;
   /** Absent: plain HTTP. */
   https?: TlsSettings;
+  /** The least severe level of the server's log lines that are written. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -68,6 +73,14 @@ function readTls(env: NodeJS.ProcessEnv): TlsSettings | undefined {
     : {};
 }
 
+function readLogLevel(raw: string | undefined): LogLevel {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '') return 'warn';
+  const level = LOG_LEVELS.find((known) => known === value);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
+  return level;
+}
+
 function readAdminPassword(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   if (raw.length < MIN_PASSWORD_LENGTH) {
@@ -86,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist: path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
     adminName,
     eventTimeZone: readTimeZone(env.EVENT_TZ),
+    logLevel: readLogLevel(env.LOG_LEVEL),
   };
   const adminPassword = readAdminPassword(env.ADMIN_PASSWORD);
   if (adminPassword !== undefined) config.adminPassword = adminPassword;

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
-import { createDataFiles } from './services/dataFiles.ts';
+import { createFileStore } from './services/fileStore.ts';
 import { createEventClock } from './services/eventClock.ts';
 import { hashPassword } from './services/passwords.ts';
 import { seedDemoData } from './seed/demoData.ts';
@@ -37,7 +37,7 @@ async function main(): Promise<void> {
       pictureFile: 'none.jpg',
       createdLocal: clock.localDateTime(clock.now()),
     });
-    const summary = seedDemoData(repos, createDataFiles(config.dataDir), clock, {
+    const summary = await seedDemoData(repos, createFileStore(config.dataDir), clock, {
       guests: DEMO_GUESTS,
       appUserId,
     });

@@ -38,7 +38,7 @@ export async function buildServer(
   }
   const tls = loadTls(config);
   const serverOptions: FastifyServerOptions & { https?: object } = {
-    logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+    logger: { level: config.logLevel },
     rewriteUrl: routeFormGetAsPost,
     ...(tls ? { https: tls } : {}),
   };

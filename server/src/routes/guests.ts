@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { staffOf } from '../http/auth.ts';
 import { readForm } from '../http/forms.ts';
@@ -20,7 +19,7 @@ function pageNumber(raw: unknown, name: string, fallback: number, max: number): 
 export function guestRoutes(app: FastifyInstance, { guests }: Services): void {
   app.post('/users/create', async (request) => {
     const { fields, files } = await readForm(request);
-    const created = guests.create(
+    const created = await guests.create(
       {
         name: fields.get('name'),
         email: fields.get('email'),
@@ -45,12 +44,12 @@ export function guestRoutes(app: FastifyInstance, { guests }: Services): void {
     async (request, reply) => {
       const cardPath = request.query.card_path;
       // A repeated parameter arrives as a list, which names no card.
-      const file = guests.cardFile(typeof cardPath === 'string' ? cardPath : undefined);
+      const card = await guests.card(typeof cardPath === 'string' ? cardPath : undefined);
       return reply
         .type('image/png')
         .header('Content-Disposition', 'attachment; filename="visitor_card.png"')
         .header('Cache-Control', 'no-store')
-        .send(await fs.readFile(file));
+        .send(card);
     },
   );
 

@@ -1,7 +1,8 @@
+import type { NewGuest } from '../db/guests.ts';
 import type { Repositories } from '../db/repositories.ts';
-import type { DataFiles } from '../services/dataFiles.ts';
 import type { EventClock } from '../services/eventClock.ts';
 import { CAPTURE_PREFIX } from '../services/faces.ts';
+import { newFileName, type FileStore } from '../services/fileStore.ts';
 import { CARD_PREFIX, ID_TYPES } from '../services/guests.ts';
 import { demoPortrait } from './avatar.ts';
 import { seededRandom, type Random } from './random.ts';
@@ -121,16 +122,35 @@ function arrivalMinute(random: Random): number {
   return Math.round(Math.min(22 * 60, Math.max(8 * 60, minute)));
 }
 
+type DemoGuest = Omit<NewGuest, 'createdLocal' | 'appUserId'> & { portrait: Buffer };
+
+function demoGuest(i: number, random: Random): DemoGuest {
+  const name = `${random.pick(firstNames)} ${random.pick(lastNames)}`;
+  const idType = random.pick(ID_TYPES);
+  const group = random.chance(0.15);
+  const variant = random.int(0, 39);
+  return {
+    name,
+    email: `${name.toLowerCase().replace(' ', '.')}${i + 1}@example.org`,
+    idType,
+    idNumber: idNumber(idType, i + 1, random),
+    groupName: group ? random.pick(groupNames) : null,
+    headCount: group ? random.int(2, 8) : 1,
+    photoFile: newFileName('jpg'),
+    portrait: demoPortrait(name, variant),
+  };
+}
+
 /**
  * Fills an empty database with an event of three days up to now: guests with portraits,
  * entries and departures, meals, gate photos and a few bypassed checks.
  */
-export function seedDemoData(
+export async function seedDemoData(
   repos: Repositories,
-  files: DataFiles,
+  files: FileStore,
   clock: EventClock,
   options: DemoOptions,
-): DemoSummary {
+): Promise<DemoSummary> {
   const random = seededRandom(options.seed ?? 2025);
   const now = clock.now();
   const today = localMidnight(clock, now);
@@ -139,7 +159,9 @@ export function seedDemoData(
   );
   const summary: DemoSummary = { guests: 0, entries: 0, meals: 0, captures: 0 };
   const staff = options.appUserId;
-  const portraits = new Map<number, { file: string; bytes: Buffer }>();
+  const portraits = new Map<number, Buffer>();
+  // Files are written outside the one transaction of the records, which cannot wait for them.
+  const pictures: { folder: 'photos' | 'captures'; name: string; bytes: Buffer }[] = [];
 
   const guests: { id: number; registeredMs: number }[] = [];
   const registerTimes = Array.from({ length: options.guests }, () => {
@@ -149,26 +171,17 @@ export function seedDemoData(
 
   repos.db.transaction(() => {
     registerTimes.forEach((registeredMs, i) => {
-      const name = `${random.pick(firstNames)} ${random.pick(lastNames)}`;
-      const idType = random.pick(ID_TYPES);
-      const group = random.chance(0.15);
-      const variant = random.int(0, 39);
-      const bytes = demoPortrait(name, variant);
-      const photoFile = files.writeNew(files.photos, 'jpg', bytes);
+      const { portrait, ...guest } = demoGuest(i, random);
       const id = repos.guests.insert({
-        name,
-        email: `${name.toLowerCase().replace(' ', '.')}${i + 1}@example.org`,
-        idType,
-        idNumber: idNumber(idType, i + 1, random),
-        groupName: group ? random.pick(groupNames) : null,
-        headCount: group ? random.int(2, 8) : 1,
-        photoFile,
+        ...guest,
         createdLocal: clock.localDateTime(registeredMs),
         appUserId: staff,
       });
       // The card is drawn on its first download.
+      const { photoFile } = guest;
       repos.guests.setCardPath(id, `${CARD_PREFIX}visitor-card-${id}-${photoFile.slice(0, 8)}.png`);
-      portraits.set(id, { file: photoFile, bytes });
+      pictures.push({ folder: 'photos', name: photoFile, bytes: portrait });
+      portraits.set(id, portrait);
       guests.push({ id, registeredMs });
       summary.guests += 1;
     });
@@ -194,7 +207,8 @@ export function seedDemoData(
           if (random.chance(0.35)) {
             const portrait = portraits.get(guest.id);
             if (portrait) {
-              const name = files.writeNew(files.captures, 'jpg', portrait.bytes);
+              const name = newFileName('jpg');
+              pictures.push({ folder: 'captures', name, bytes: portrait });
               repos.captures.insert({
                 guestId: guest.id,
                 entryId,
@@ -243,5 +257,6 @@ export function seedDemoData(
       }
     }
   })();
+  for (const picture of pictures) await files.put(picture.folder, picture.name, picture.bytes);
   return summary;
 }

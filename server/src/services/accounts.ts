@@ -2,8 +2,8 @@ import { MIN_PASSWORD_LENGTH } from '../config.ts';
 import type { Repositories } from '../db/repositories.ts';
 import type { StaffAccount } from '../db/appUsers.ts';
 import type { Administrator } from './administrator.ts';
-import type { DataFiles } from './dataFiles.ts';
 import type { EventClock } from './eventClock.ts';
+import type { FileStore } from './fileStore.ts';
 import { checkImage } from './images.ts';
 import {
   hashApiKey,
@@ -39,7 +39,7 @@ export interface AccountService {
 
 export function createAccountService(deps: {
   repos: Repositories;
-  files: DataFiles;
+  files: FileStore;
   clock: EventClock;
   admin: Administrator;
   limiter: FailureLimiter;
@@ -87,7 +87,7 @@ export function createAccountService(deps: {
       throw new Refusal(409, 'This email is already registered');
     }
     const passwordHash = await hashPassword(r.password);
-    const pictureFile = files.writeNew(files.staffPictures, picture.extension, picture.bytes);
+    const pictureFile = await files.add('staffPictures', picture.extension, picture.bytes);
     try {
       repos.appUsers.insert({
         userName,
@@ -97,7 +97,7 @@ export function createAccountService(deps: {
         createdLocal: clock.localDateTime(clock.now()),
       });
     } catch (error) {
-      files.remove(files.staffPictures, pictureFile);
+      await files.remove('staffPictures', pictureFile);
       // Two registrations of one name at the same moment: the unique index decides.
       if (error instanceof Error && /UNIQUE/.test(error.message)) {
         throw new Refusal(409, 'This username or email is already registered');

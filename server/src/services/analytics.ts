@@ -70,8 +70,16 @@ function peakHours(counts: number[]): number[] {
     .map(({ hour }) => hour);
 }
 
+export interface AnalyticsService {
+  compute(): Analytics;
+}
+
+export function createAnalyticsService(repos: Repositories, clock: EventClock): AnalyticsService {
+  return { compute: () => computeAnalytics(repos, clock) };
+}
+
 /** Traffic over every recorded entry, with hours and days as the gates' clocks showed them. */
-export function computeAnalytics(repos: Repositories, clock: EventClock): Analytics {
+function computeAnalytics(repos: Repositories, clock: EventClock): Analytics {
   const entries = repos.entries.all();
   const overall = emptyTotals();
   const days = new Map<string, Totals>();

@@ -1,8 +1,8 @@
 import type { StaffAccount } from '../db/appUsers.ts';
 import type { Repositories } from '../db/repositories.ts';
-import type { DataFiles } from './dataFiles.ts';
 import { findGuest } from './entries.ts';
 import type { EventClock } from './eventClock.ts';
+import type { FileStore } from './fileStore.ts';
 import { checkImage } from './images.ts';
 import { Refusal } from './refusal.ts';
 
@@ -16,13 +16,17 @@ export interface CaptureAnswer {
 }
 
 export interface FaceService {
-  capture(guestId: number, picture: Buffer | undefined, staff: StaffAccount): CaptureAnswer;
+  capture(
+    guestId: number,
+    picture: Buffer | undefined,
+    staff: StaffAccount,
+  ): Promise<CaptureAnswer>;
 }
 
 /** Keeps a gate photo of the guest and marks it on the guest's entry of the day. */
 export function createFaceService(
   repos: Repositories,
-  files: DataFiles,
+  files: FileStore,
   clock: EventClock,
 ): FaceService {
   const record = repos.db.transaction(
@@ -41,11 +45,11 @@ export function createFaceService(
     },
   );
   return {
-    capture(guestId, picture, staff) {
+    async capture(guestId, picture, staff) {
       if (!picture) throw new Refusal(422, 'The picture file "file" is missing');
       const image = checkImage(picture, 'picture');
       const guest = findGuest(repos, guestId);
-      const name = files.writeNew(files.captures, image.extension, image.bytes);
+      const name = await files.add('captures', image.extension, image.bytes);
       const imagePath = CAPTURE_PREFIX + name;
       try {
         const entryId = record(guest.id, imagePath, staff);
@@ -56,7 +60,7 @@ export function createFaceService(
           entry_id: entryId,
         };
       } catch (error) {
-        files.remove(files.captures, name);
+        await files.remove('captures', name);
         throw error;
       }
     },

@@ -1,12 +1,18 @@
-import fs from 'node:fs';
 import type { StaffAccount } from '../db/appUsers.ts';
-import type { GuestListRow, GuestRow, NewGuest } from '../db/guests.ts';
+import type { GuestRow, NewGuest } from '../db/guests.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { decodePicture } from '../render/decode.ts';
 import { passCodePng } from '../render/qrPass.ts';
-import { fileIn, type DataFiles } from './dataFiles.ts';
 import type { EventClock } from './eventClock.ts';
-import { checkImage } from './images.ts';
+import { isStoredName, pictureType, type FileStore, type StoredPicture } from './fileStore.ts';
+import {
+  groupByDay,
+  guestJson,
+  listedGuestJson,
+  type GuestDetail,
+  type GuestPage,
+} from './guestAnswers.ts';
+import { checkImage, type CheckedImage } from './images.ts';
 import type { PhotoLinks } from './photoLinks.ts';
 import { Refusal } from './refusal.ts';
 import { isEmail, Problems } from './validation.ts';
@@ -26,59 +32,18 @@ export interface NewGuestForm {
   image?: Buffer;
 }
 
-export interface GuestJson {
-  user_id: number;
-  id: string;
-  name: string;
-  email: string;
-  id_type: string;
-  group_name: string | null;
-  count: number;
-  created_at: string;
-  image_path: string;
-}
-
-export interface ListedGuestJson extends GuestJson {
-  entry_status: {
-    has_entry_today: boolean;
-    face_captured: boolean;
-    latest_entry: { arrival: string; departure: string | null } | null;
-  };
-}
-
-export interface GuestPage {
-  all_users: ListedGuestJson[];
-  statistics: { total_users: number; total_entries: number };
-  today_statistics: { date: string; active_entries: number };
-  pagination: { page: number; per_page: number; total_pages: number; total_users: number };
-}
-
-export interface DayRecord {
-  entry_date: string;
-  app_user_id: string;
-  entries: { arrival: string; departure: string | null; duration: number | null }[];
-}
-
-export interface GuestDetail {
-  user: GuestJson;
-  image_base64: string | null;
-  qr_base64: string;
-  summary: { total_days: number; total_entries: number };
-  entry_records: DayRecord[];
-}
-
-export interface StoredFile {
-  file: string;
-  mimeType: string;
-}
-
 export interface GuestService {
-  create(form: NewGuestForm, staff: StaffAccount): { guestId: number; cardPath: string };
+  create(form: NewGuestForm, staff: StaffAccount): Promise<{ guestId: number; cardPath: string }>;
   page(page: number, perPage: number): GuestPage;
   detail(guestId: number): Promise<GuestDetail>;
-  /** The card file of a path this server handed out; it is drawn again if it went missing. */
-  cardFile(cardPath: string | undefined): string;
-  photoFile(guestId: number): StoredFile | undefined;
+  /** The card of a path this server handed out; it is drawn again if its file went missing. */
+  card(cardPath: string | undefined): Promise<Buffer>;
+  /** The photo at a signed address (an <img> cannot send an "api-key", so the address is the key). */
+  signedPhoto(
+    guestId: number,
+    expires: string | undefined,
+    signature: string | undefined,
+  ): Promise<StoredPicture>;
 }
 
 /** What the form itself gives of a new guest, once checked. */
@@ -119,7 +84,7 @@ function validate(form: NewGuestForm): CheckedGuestFields {
 
 export function createGuestService(deps: {
   repos: Repositories;
-  files: DataFiles;
+  files: FileStore;
   clock: EventClock;
   photoLinks: PhotoLinks;
   onCardError?: (error: unknown) => void;
@@ -128,45 +93,22 @@ export function createGuestService(deps: {
   const onCardError =
     deps.onCardError ?? ((error: unknown) => console.error('visitor card', error));
 
-  const photoOf = (guest: GuestRow): StoredFile | undefined => {
-    const file = fileIn(files.photos, guest.photo_file);
-    const mimeType = guest.photo_file.endsWith('.png') ? 'image/png' : 'image/jpeg';
-    return file ? { file, mimeType } : undefined;
+  const photoOf = async (guest: GuestRow): Promise<StoredPicture | undefined> => {
+    const bytes = await files.read('photos', guest.photo_file);
+    return bytes && { bytes, mimeType: pictureType(guest.photo_file) };
   };
 
-  const toJson = (g: GuestRow): GuestJson => ({
-    user_id: g.id,
-    id: g.id_number,
-    name: g.name,
-    email: g.email,
-    id_type: g.id_type,
-    group_name: g.group_name,
-    count: g.head_count,
-    created_at: g.created_local,
-    image_path: photoLinks.pathFor(g.id),
-  });
-
-  const toListed = (g: GuestListRow): ListedGuestJson => ({
-    ...toJson(g),
-    entry_status: {
-      has_entry_today: g.has_entry_today === 1,
-      face_captured: g.face_captured_today === 1,
-      latest_entry: g.latest_arrival
-        ? { arrival: g.latest_arrival, departure: g.latest_departure }
-        : null,
-    },
-  });
-
-  const writeCard = (guest: GuestRow, cardName: string): string => {
-    const photoPath = photoOf(guest)?.file;
-    let photo;
+  const readablePhoto = async (guest: GuestRow): Promise<CheckedImage | undefined> => {
     try {
-      photo = photoPath
-        ? decodePicture(checkImage(fs.readFileSync(photoPath), 'photo'))
-        : undefined;
+      const photo = await photoOf(guest);
+      return photo && checkImage(photo.bytes, 'photo');
     } catch {
-      photo = undefined; // a card without the photo beats no card
+      return undefined; // a card without the photo beats no card
     }
+  };
+
+  const writeCard = async (guest: GuestRow, cardName: string): Promise<Buffer> => {
+    const photo = await readablePhoto(guest);
     const png = renderVisitorCard(
       {
         guestId: guest.id,
@@ -176,16 +118,14 @@ export function createGuestService(deps: {
         groupName: guest.group_name,
         headCount: guest.head_count,
       },
-      photo,
+      photo && decodePicture(photo),
     );
-    const file = fileIn(files.cards, cardName);
-    if (!file) throw new Error(`card name ${cardName} is not one the server makes`);
-    fs.writeFileSync(file, png);
-    return file;
+    await files.put('cards', cardName, png);
+    return png;
   };
 
   const insertGuest = repos.db.transaction(
-    (fields: ReturnType<typeof validate>, photoFile: string, staff: StaffAccount) => {
+    (fields: CheckedGuestFields, photoFile: string, staff: StaffAccount) => {
       const guestId = repos.guests.insert({
         ...fields,
         photoFile,
@@ -199,20 +139,20 @@ export function createGuestService(deps: {
   );
 
   return {
-    create(form, staff) {
+    async create(form, staff) {
       const fields = validate(form);
       const image = checkImage(form.image ?? Buffer.alloc(0), 'photo');
-      const photoFile = files.writeNew(files.photos, image.extension, image.bytes);
+      const photoFile = await files.add('photos', image.extension, image.bytes);
       let created;
       try {
         created = insertGuest(fields, photoFile, staff);
       } catch (error) {
-        files.remove(files.photos, photoFile);
+        await files.remove('photos', photoFile);
         throw error;
       }
       const guest = repos.guests.findById(created.guestId);
       try {
-        if (guest) writeCard(guest, created.cardName);
+        if (guest) await writeCard(guest, created.cardName);
       } catch (error) {
         // The guest is registered; the download draws the card again when its file is missing.
         onCardError(error);
@@ -223,8 +163,9 @@ export function createGuestService(deps: {
     page(page, perPage) {
       const today = clock.localDay(clock.now());
       const total = repos.guests.count();
+      const rows = repos.guests.page(today, perPage, (page - 1) * perPage);
       return {
-        all_users: repos.guests.page(today, perPage, (page - 1) * perPage).map(toListed),
+        all_users: rows.map((row) => listedGuestJson(row, photoLinks.pathFor(row.id))),
         statistics: { total_users: total, total_entries: repos.entries.count() },
         today_statistics: { date: today, active_entries: repos.entries.countGuestsOnDay(today) },
         pagination: {
@@ -239,20 +180,17 @@ export function createGuestService(deps: {
     async detail(guestId) {
       const guest = repos.guests.findById(guestId);
       if (!guest) throw new Refusal(404, 'Guest not found');
-      const photo = photoOf(guest);
-      let imageBase64: string | null = null;
-      if (photo) {
-        try {
-          imageBase64 = `data:${photo.mimeType};base64,${fs.readFileSync(photo.file).toString('base64')}`;
-        } catch {
-          imageBase64 = null;
-        }
-      }
+      const [photo, passCode] = await Promise.all([
+        photoOf(guest).catch(() => undefined),
+        passCodePng(guest.id),
+      ]);
       const history = repos.entries.historyOf(guest.id);
       return {
-        user: toJson(guest),
-        image_base64: imageBase64,
-        qr_base64: `data:image/png;base64,${(await passCodePng(guest.id)).toString('base64')}`,
+        user: guestJson(guest, photoLinks.pathFor(guest.id)),
+        image_base64: photo
+          ? `data:${photo.mimeType};base64,${photo.bytes.toString('base64')}`
+          : null,
+        qr_base64: `data:image/png;base64,${passCode.toString('base64')}`,
         summary: {
           total_days: new Set(history.map((e) => e.entry_day)).size,
           total_entries: history.length,
@@ -261,37 +199,21 @@ export function createGuestService(deps: {
       };
     },
 
-    cardFile(cardPath) {
+    async card(cardPath) {
       const guest = cardPath ? repos.guests.findByCardPath(cardPath) : undefined;
-      const name = guest?.card_path?.slice(CARD_PREFIX.length);
-      const file = name ? fileIn(files.cards, name) : undefined;
-      if (!guest || !name || !file) throw new Refusal(404, 'Visitor card not found');
-      return fs.existsSync(file) ? file : writeCard(guest, name);
+      const name = guest?.card_path?.slice(CARD_PREFIX.length) ?? '';
+      if (!guest || !isStoredName(name)) throw new Refusal(404, 'Visitor card not found');
+      return (await files.read('cards', name)) ?? (await writeCard(guest, name));
     },
 
-    photoFile(guestId) {
+    async signedPhoto(guestId, expires, signature) {
+      if (!photoLinks.isValid(guestId, expires, signature)) {
+        throw new Refusal(403, 'This picture address is not valid or has expired');
+      }
       const guest = repos.guests.findById(guestId);
-      return guest ? photoOf(guest) : undefined;
+      const photo = guest && (await photoOf(guest));
+      if (!photo) throw new Refusal(404, 'Picture not found');
+      return photo;
     },
   };
-}
-
-/** Newest day first; within a day one record per staff account, entries in arrival order. */
-function groupByDay(history: ReturnType<Repositories['entries']['historyOf']>): DayRecord[] {
-  const records = new Map<string, DayRecord>();
-  for (const e of history) {
-    const key = `${e.entry_day}\u0000${e.staff_email}`;
-    let record = records.get(key);
-    if (!record) {
-      record = { entry_date: e.entry_day, app_user_id: e.staff_email, entries: [] };
-      records.set(key, record);
-    }
-    record.entries.push({
-      arrival: e.arrival_local,
-      departure: e.departure_local,
-      duration:
-        e.departure_ms === null ? null : Math.round((e.departure_ms - e.arrival_ms) / 60_000),
-    });
-  }
-  return [...records.values()].sort((a, b) => b.entry_date.localeCompare(a.entry_date));
 }

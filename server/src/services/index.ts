@@ -1,12 +1,15 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import { cardFonts } from '../render/text.ts';
 import { createRepositories, type Repositories } from '../db/repositories.ts';
 import { createAccountService, type AccountService } from './accounts.ts';
 import { loadAdministrator, type Administrator } from './administrator.ts';
-import { createDataFiles, type DataFiles } from './dataFiles.ts';
+import { createAnalyticsService, type AnalyticsService } from './analytics.ts';
+import { createCaptureService, type CaptureService } from './captures.ts';
 import { createEntryService, type EntryService } from './entries.ts';
 import { createEventClock, type EventClock } from './eventClock.ts';
 import { createFaceService, type FaceService } from './faces.ts';
+import { createFileStore, type FileStore } from './fileStore.ts';
 import { createGuestService, type GuestService } from './guests.ts';
 import { createMealService, type MealService } from './meals.ts';
 import { createPhotoLinks, type PhotoLinks } from './photoLinks.ts';
@@ -15,12 +18,14 @@ import { createFailureLimiter } from './rateLimiter.ts';
 export interface Services {
   repos: Repositories;
   clock: EventClock;
-  files: DataFiles;
+  files: FileStore;
   admin: Administrator;
   accounts: AccountService;
   entries: EntryService;
   meals: MealService;
   faces: FaceService;
+  captures: CaptureService;
+  analytics: AnalyticsService;
   guests: GuestService;
   photoLinks: PhotoLinks;
 }
@@ -40,8 +45,9 @@ export async function createServices(
   options: ServiceOptions = {},
 ): Promise<Services> {
   const clock = createEventClock(config.eventTimeZone, options.now);
+  cardFonts(); // read now, so the first visitor card does not read font files on its request
   const repos = createRepositories(db);
-  const files = createDataFiles(config.dataDir);
+  const files = createFileStore(config.dataDir);
   const admin = await loadAdministrator(config, repos.settings);
   const limiter = createFailureLimiter({
     maxFailures: MAX_FAILURES,
@@ -59,6 +65,8 @@ export async function createServices(
     entries: createEntryService(repos, clock),
     meals: createMealService(repos, clock),
     faces: createFaceService(repos, files, clock),
+    captures: createCaptureService(repos, files),
+    analytics: createAnalyticsService(repos, clock),
     guests: createGuestService({ repos, files, clock, photoLinks }),
   };
 }

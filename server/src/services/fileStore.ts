@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+
+/** The folders of the data directory; every file in them is named by the server. */
+export type Folder = 'photos' | 'captures' | 'cards' | 'staffPictures';
+
+const folderNames: Record<Folder, string> = {
+  photos: 'photos',
+  captures: 'captures',
+  cards: 'cards',
+  staffPictures: 'staff-pictures',
+};
+
+/**
+ * The pictures and visitor cards of the data directory. Every operation is asynchronous, so a
+ * request never waits on the disk with the event loop held.
+ */
+export interface FileStore {
+  root: string;
+  /** Writes bytes to a new file with a random name in the folder and returns the name. */
+  add(folder: Folder, extension: string, bytes: Buffer): Promise<string>;
+  /** Writes the file of a name the server made, replacing it whole if it exists. */
+  put(folder: Folder, name: string, bytes: Buffer): Promise<void>;
+  /** The bytes of a name the server made, or undefined when there is no such file. */
+  read(folder: Folder, name: string): Promise<Buffer | undefined>;
+  remove(folder: Folder, name: string): Promise<void>;
+}
+
+/** A stored picture with the type it is served as. */
+export interface StoredPicture {
+  bytes: Buffer;
+  mimeType: 'image/jpeg' | 'image/png';
+}
+
+/** The type a stored picture is served as, by the extension the server gave its name. */
+export function pictureType(name: string): StoredPicture['mimeType'] {
+  return name.endsWith('.png') ? 'image/png' : 'image/jpeg';
+}
+
+const safeName = /^[a-z0-9-]+\.(jpg|png)$/;
+
+/** True for a name the server makes; anything else (a separator, "..", NUL) is refused. */
+export function isStoredName(name: string): boolean {
+  return safeName.test(name);
+}
+
+export function newFileName(extension: string): string {
+  return `${randomBytes(12).toString('hex')}.${extension}`;
+}
+
+async function writeNewFile(file: string, bytes: Buffer): Promise<void> {
+  const handle = await fsp.open(file, 'wx');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Makes the folders once, at start-up, and answers for the files in them. */
+export function createFileStore(root: string): FileStore {
+  const dirs = {} as Record<Folder, string>;
+  for (const folder of Object.keys(folderNames) as Folder[]) {
+    dirs[folder] = path.join(root, folderNames[folder]);
+    fs.mkdirSync(dirs[folder], { recursive: true });
+  }
+  const fileOf = (folder: Folder, name: string): string => {
+    if (!isStoredName(name)) throw new Error(`"${name}" is not a file name the server makes`);
+    return path.join(dirs[folder], name);
+  };
+  return {
+    root,
+    async add(folder, extension, bytes) {
+      const name = newFileName(extension);
+      await writeNewFile(fileOf(folder, name), bytes);
+      return name;
+    },
+    async put(folder, name, bytes) {
+      const file = fileOf(folder, name);
+      // Written aside and renamed, so a reader meets the old file or the whole new one.
+      const aside = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+      try {
+        await writeNewFile(aside, bytes);
+        await fsp.rename(aside, file);
+      } catch (error) {
+        await fsp.rm(aside, { force: true });
+        throw error;
+      }
+    },
+    async read(folder, name) {
+      if (!isStoredName(name)) return undefined;
+      try {
+        return await fsp.readFile(fileOf(folder, name));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw error;
+      }
+    },
+    async remove(folder, name) {
+      if (isStoredName(name)) await fsp.rm(fileOf(folder, name), { force: true });
+    },
+  };
+}
