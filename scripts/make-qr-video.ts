@@ -77,10 +77,19 @@ function checkOptions(
   }
 }
 
-/** The whole .y4m file in memory. */
-export function buildY4m(options: VideoOptions): Buffer {
-  const { width = 1280, height = 720, fps = 10, segments, codeScale } = options;
-  checkOptions(width, height, fps, segments);
+/** One still picture of a video: its luma plane, shown for `seconds`. */
+export interface LumaPicture {
+  readonly luma: Uint8Array;
+  readonly seconds: number;
+}
+
+/** A .y4m file of grey pictures (neutral chroma), each repeated for its time. */
+export function y4mOfPictures(
+  width: number,
+  height: number,
+  fps: number,
+  pictures: readonly LumaPicture[],
+): Buffer {
   const header = Buffer.from(
     `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`,
     'ascii',
@@ -88,20 +97,34 @@ export function buildY4m(options: VideoOptions): Buffer {
   const frameTag = Buffer.from('FRAME\n', 'ascii');
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const parts: Buffer[] = [header];
-  for (const segment of segments) {
-    const luma = Buffer.from(renderLuma(width, height, segment.payload, codeScale));
-    const frames = Math.max(1, Math.round(segment.seconds * fps));
+  for (const picture of pictures) {
+    const luma = Buffer.from(picture.luma);
+    const frames = Math.max(1, Math.round(picture.seconds * fps));
     for (let i = 0; i < frames; i++) parts.push(frameTag, luma, chroma);
   }
   return Buffer.concat(parts);
 }
 
+/** The whole .y4m file in memory. */
+export function buildY4m(options: VideoOptions): Buffer {
+  const { width = 1280, height = 720, fps = 10, segments, codeScale } = options;
+  checkOptions(width, height, fps, segments);
+  return y4mOfPictures(
+    width,
+    height,
+    fps,
+    segments.map((segment) => ({
+      luma: renderLuma(width, height, segment.payload, codeScale),
+      seconds: segment.seconds,
+    })),
+  );
+}
+
 /**
- * Writes the video unless an identical one is already there. The write goes through a temporary
+ * Writes the file unless an identical one is already there. The write goes through a temporary
  * name, so parallel test workers asking for the same file never see half of it.
  */
-export function writeQrVideo(file: string, options: VideoOptions): string {
-  const data = buildY4m(options);
+export function writeIfChanged(file: string, data: Buffer): string {
   if (
     fs.existsSync(file) &&
     fs.statSync(file).size === data.length &&
@@ -114,6 +137,11 @@ export function writeQrVideo(file: string, options: VideoOptions): string {
   fs.writeFileSync(temporary, data);
   fs.renameSync(temporary, file);
   return file;
+}
+
+/** Writes the video unless an identical one is already there. */
+export function writeQrVideo(file: string, options: VideoOptions): string {
+  return writeIfChanged(file, buildY4m(options));
 }
 
 /** Reads back the luma plane of frame `index` (for tests and benches). */
