@@ -1,4 +1,4 @@
-// Server throughput under loopback load: the entry scan and the guest list beside a bare route.
+// Server throughput under loopback load: gate scans and the guest list beside bare routes.
 // The server runs in a child process so that the load generator does not share its thread.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { report } from './report.ts';
 
 const GUESTS = 20_000;
-const CONNECTIONS = 64;
+const CONNECTIONS = 50;
 const SECONDS = 5;
 const boundary = 'benchboundary7MA4YWxkTrZu0gW';
 
@@ -27,7 +27,9 @@ async function serveTarget(): Promise<void> {
   const { loadConfig } = await import('../server/src/config.ts');
   const { buildServer } = await import('../server/src/http/buildServer.ts');
   const { hashPassword, newApiKey } = await import('../server/src/services/passwords.ts');
+  const { readForm } = await import('../server/src/http/forms.ts');
   const Fastify = (await import('fastify')).default;
+  const multipart = (await import('@fastify/multipart')).default;
   const dataDir = process.env.BENCH_DATA_DIR ?? '';
   const app = await buildServer(
     loadConfig({
@@ -65,7 +67,11 @@ async function serveTarget(): Promise<void> {
   })();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const bare = Fastify();
+  await bare.register(multipart);
   bare.get('/bare', async () => ({ ok: true }));
+  // The same form read the same way as a scan's, answered at once: what the HTTP side costs.
+  bare.post('/bare-form', async (request) => ({ fields: (await readForm(request)).fields.size }));
+  bare.get('/commits', async () => ({ commits: repos.writes.commits }));
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const portOf = (server: typeof app.server) => {
     const address = server.address();
@@ -84,7 +90,7 @@ function scanBody(userId: number): string {
   return `--${boundary}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${userId}\r\n--${boundary}--\r\n`;
 }
 
-async function load(name: string, options: autocannon.Options): Promise<void> {
+async function load(name: string, options: autocannon.Options): Promise<autocannon.Result> {
   const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
   report(`${name}: requests per second`, result.requests.average, 'req/s');
   report(`${name}: latency p50`, result.latency.p50, 'ms');
@@ -93,16 +99,46 @@ async function load(name: string, options: autocannon.Options): Promise<void> {
     report(`${name}: answers other than 2xx`, result.non2xx, 'answers');
     report(`${name}: connection errors`, result.errors, 'errors');
   }
+  return result;
 }
 
 /** Counted in the server's own database file, not inferred from the requests sent. */
-function countEntries(dataDir: string): number {
+function countWrites(dataDir: string): number {
   const db = new Database(path.join(dataDir, 'security-portal.sqlite3'), { readonly: true });
   try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM entries').get() as { n: number }).n;
+    const sql = 'SELECT COUNT(*) + COUNT(departure_ms) AS n FROM entries';
+    return (db.prepare(sql).get() as { n: number }).n;
   } finally {
     db.close();
   }
+}
+
+async function commitsSoFar(base: string, target: Target): Promise<number> {
+  const answer = await fetch(`${base}:${target.barePort}/commits`);
+  return ((await answer.json()) as { commits: number }).commits;
+}
+
+/**
+ * Entries of every seeded guest in turn, then their departures, then entries again: each scan
+ * changes the database, and a guest's next scan comes thousands of scans after the last.
+ */
+function gateScans(target: Target, headers: Record<string, string>): autocannon.Request[] {
+  let next = 0;
+  return [
+    {
+      method: 'POST',
+      headers,
+      setupRequest: (request) => {
+        const n = next++;
+        const leaving = Math.floor(n / GUESTS) % 2 === 1;
+        return {
+          ...request,
+          path: leaving ? '/qr/departure' : '/qr/scan_qr',
+          body: scanBody(target.firstGuest + (n % GUESTS)),
+        };
+      },
+    },
+  ];
 }
 
 async function startTarget(dataDir: string): Promise<{ target: Target; stop: () => void }> {
@@ -123,29 +159,31 @@ export default async function serverBench(): Promise<void> {
   const { target, stop } = await startTarget(dataDir);
   try {
     const base = 'http://127.0.0.1';
-    await load('bare Fastify route GET /bare', { url: `${base}:${target.barePort}/bare` });
+    await load('bare route, GET', { url: `${base}:${target.barePort}/bare` });
 
-    let next = 0;
-    await load(`POST /qr/scan_qr (${GUESTS} guests in turn)`, {
-      url: `${base}:${target.port}/qr/scan_qr`,
-      requests: [
-        {
-          method: 'POST',
-          headers: {
-            'api-key': target.apiKey,
-            'content-type': `multipart/form-data; boundary=${boundary}`,
-          },
-          setupRequest: (request) => ({
-            ...request,
-            body: scanBody(target.firstGuest + (next++ % GUESTS)),
-          }),
-        },
-      ],
+    const form = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+    const bareForm = await load('bare route, POST of the scan form', {
+      url: `${base}:${target.barePort}/bare-form`,
+      method: 'POST',
+      headers: form,
+      body: scanBody(target.firstGuest),
     });
+
+    const commitsBefore = await commitsSoFar(base, target);
+    const scans = await load('gate scans, entries and departures', {
+      url: `${base}:${target.port}`,
+      requests: gateScans(target, { ...form, 'api-key': target.apiKey }),
+    });
+    const commits = (await commitsSoFar(base, target)) - commitsBefore;
+    const seconds = scans.duration;
+    report('gate scans: answered 200 per second', scans['2xx'] / seconds, 'scans/s');
+    report('gate scans: commits per second', commits / seconds, 'commits/s');
+    report('gate scans: scans per commit', scans['2xx'] / Math.max(1, commits), 'scans');
+    report('gate scans: writes found in the database', countWrites(dataDir), 'writes');
     report(
-      'POST /qr/scan_qr: entries recorded (the rest: already inside)',
-      countEntries(dataDir),
-      'entries',
+      'gate scans / bare route with the form (target >= 0.5)',
+      scans.requests.average / bareForm.requests.average,
+      'x',
     );
 
     await load('POST /users/all (page 1 of 20)', {

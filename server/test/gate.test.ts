@@ -78,19 +78,6 @@ describe('entry scan', () => {
     );
   });
 
-  it('gives one 200 and one entry row to 20 simultaneous scans of one pass', async () => {
-    const { userId } = await createGuest(fixture.server, fixture.staff);
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        scan(userId, {}, i % 2 ? fixture.staff.apiKey : other.apiKey),
-      ),
-    );
-    const statuses = answers.map((a) => a.status).sort();
-    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
-    expect(statuses.filter((s) => s === 409)).toHaveLength(19);
-    expect(entriesOf(userId)).toHaveLength(1);
-  });
-
   it.each([
     ['an unknown guest', '999999', 404, 'Guest not found'],
     ['a user id that is not a number', '12abc', 422, 'user_id "12abc" is not a guest number'],
@@ -128,6 +115,29 @@ describe('entry scan', () => {
     expect(entriesOf(userId)).toEqual([
       expect.objectContaining({ bypassed: 1, departure_local: null }),
     ]);
+  });
+});
+
+describe('simultaneous scans of one pass', () => {
+  const rows = (sql: string, userId: number) =>
+    fixture.server.query<{ n: number }>(sql, userId)[0]?.n;
+  const entriesSql = 'SELECT COUNT(*) AS n FROM entries WHERE guest_id = ?';
+  const departuresSql = 'SELECT COUNT(departure_ms) AS n FROM entries WHERE guest_id = ?';
+  const mealsSql = 'SELECT COUNT(*) AS n FROM meals WHERE guest_id = ?';
+  const keyOf = (i: number) => (i % 2 ? fixture.staff.apiKey : other.apiKey);
+  it.each([
+    ['entries', 20, false, (id: number, i: number) => scan(id, {}, keyOf(i)), entriesSql],
+    ['entries', 50, false, (id: number, i: number) => scan(id, {}, keyOf(i)), entriesSql],
+    ['departures', 50, true, (id: number, i: number) => depart(id, keyOf(i)), departuresSql],
+    ['lunches', 50, false, (id: number) => meal(id, 'lunch'), mealsSql],
+  ])('give one 200 and one record to %s: %i at once', async (_kind, count, inside, send, sql) => {
+    const { userId } = await createGuest(fixture.server, fixture.staff);
+    if (inside) await scan(userId);
+    const answers = await Promise.all(Array.from({ length: count }, (_, i) => send(userId, i)));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(count - 1);
+    expect(rows(sql, userId)).toBe(1);
   });
 });
 

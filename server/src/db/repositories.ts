@@ -2,12 +2,15 @@ import { appUserRepository, type AppUserRepository } from './appUsers.ts';
 import { captureRepository, type CaptureRepository } from './captures.ts';
 import type { Db } from './database.ts';
 import { entryRepository, type EntryRepository } from './entries.ts';
+import { createGroupCommit, type GroupCommit } from './groupCommit.ts';
 import { guestRepository, type GuestRepository } from './guests.ts';
 import { mealRepository, type MealRepository } from './meals.ts';
 import { settingsRepository, type SettingsRepository } from './settings.ts';
 
 export interface Repositories {
   db: Db;
+  /** The gate's decisions (entries, departures, meals, face captures) go through it. */
+  writes: GroupCommit;
   settings: SettingsRepository;
   appUsers: AppUserRepository;
   guests: GuestRepository;
@@ -19,6 +22,7 @@ export interface Repositories {
 export function createRepositories(db: Db): Repositories {
   return {
     db,
+    writes: createGroupCommit(db),
     settings: settingsRepository(db),
     appUsers: appUserRepository(db),
     guests: guestRepository(db),

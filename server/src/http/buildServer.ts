@@ -46,7 +46,10 @@ export async function buildServer(
   const app = Fastify(serverOptions) as unknown as FastifyInstance;
   app.decorate('services', services);
   app.decorateRequest('staff', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    services.repos.writes.flush();
+    db.close();
+  });
   registerSecurityHeaders(app);
   registerErrorAnswers(app);
   await app.register(multipart);

@@ -32,8 +32,8 @@ export interface DepartureAnswer {
 
 export interface EntryService {
   /** Admits a guest, or with a bypass reason marks the open (or a new) entry as bypassed. */
-  scan(request: ScanRequest, staff: StaffAccount): EntryAnswer;
-  depart(guestId: number, staff: StaffAccount): DepartureAnswer;
+  scan(request: ScanRequest, staff: StaffAccount): Promise<EntryAnswer>;
+  depart(guestId: number, staff: StaffAccount): Promise<DepartureAnswer>;
 }
 
 export function findGuest(repos: Repositories, guestId: number): GuestRow {
@@ -54,9 +54,9 @@ export function durationText(minutes: number): string {
 }
 
 export function createEntryService(repos: Repositories, clock: EventClock): EntryService {
-  const { db, entries } = repos;
+  const { writes, entries } = repos;
 
-  const scan = db.transaction((request: ScanRequest, staff: StaffAccount): EntryAnswer => {
+  const scan = (request: ScanRequest, staff: StaffAccount): EntryAnswer => {
     const guest = findGuest(repos, request.guestId);
     const now = clock.now();
     const local = clock.localDateTime(now);
@@ -100,9 +100,9 @@ export function createEntryService(repos: Repositories, clock: EventClock): Entr
       is_image_captured: captured,
       is_bypassed: request.bypassReason !== undefined,
     };
-  });
+  };
 
-  const depart = db.transaction((guestId: number, staff: StaffAccount): DepartureAnswer => {
+  const depart = (guestId: number, staff: StaffAccount): DepartureAnswer => {
     const guest = findGuest(repos, guestId);
     const open = entries.findOpen(guest.id);
     if (!open) throw new Refusal(409, `${guest.name} is not inside: there is no entry to close`);
@@ -123,11 +123,11 @@ export function createEntryService(repos: Repositories, clock: EventClock): Entr
       departure_time: local,
       duration_minutes: minutes,
     };
-  });
+  };
 
   return {
-    scan: (request, staff) => uniqueAsConflict(() => scan(request, staff)),
-    depart: (guestId, staff) => depart(guestId, staff),
+    scan: (request, staff) => writes.run(() => uniqueAsConflict(() => scan(request, staff))),
+    depart: (guestId, staff) => writes.run(() => depart(guestId, staff)),
   };
 }
 

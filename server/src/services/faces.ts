@@ -52,7 +52,7 @@ export function createFaceService(
       const name = await files.add('captures', image.extension, image.bytes);
       const imagePath = CAPTURE_PREFIX + name;
       try {
-        const entryId = record(guest.id, imagePath, staff);
+        const entryId = await repos.writes.run(() => record(guest.id, imagePath, staff));
         return {
           message: 'Face captured',
           user_id: guest.id,

@@ -13,7 +13,7 @@ export interface MealAnswer {
 }
 
 export interface MealService {
-  serve(guestId: number, foodType: string | undefined, staff: StaffAccount): MealAnswer;
+  serve(guestId: number, foodType: string | undefined, staff: StaffAccount): Promise<MealAnswer>;
 }
 
 export function parseFoodType(raw: string | undefined): FoodType {
@@ -25,34 +25,35 @@ const label = (foodType: FoodType): string => (foodType === 'lunch' ? 'Lunch' : 
 
 /** One lunch and one dinner per guest and day. */
 export function createMealService(repos: Repositories, clock: EventClock): MealService {
-  const serve = repos.db.transaction(
-    (guestId: number, foodType: FoodType, staff: StaffAccount): MealAnswer => {
-      const guest = findGuest(repos, guestId);
-      const local = clock.localDateTime(clock.now());
-      const day = local.slice(0, 10);
-      const earlier = repos.meals.find(guest.id, day, foodType);
-      if (earlier) {
-        throw new Refusal(
-          409,
-          `${label(foodType)} already served to ${guest.name} today at ${whenText(earlier.served_local, day)} by ${earlier.staff_email}`,
-        );
-      }
-      repos.meals.insert({
-        guestId: guest.id,
-        day,
-        foodType,
-        servedLocal: local,
-        appUserId: staff.id,
-      });
-      return {
-        message: `${label(foodType)} recorded for ${guest.name}`,
-        user_id: guest.id,
-        food_type: foodType,
-        served_at: local,
-      };
-    },
-  );
+  const serve = (guestId: number, foodType: FoodType, staff: StaffAccount): MealAnswer => {
+    const guest = findGuest(repos, guestId);
+    const local = clock.localDateTime(clock.now());
+    const day = local.slice(0, 10);
+    const earlier = repos.meals.find(guest.id, day, foodType);
+    if (earlier) {
+      throw new Refusal(
+        409,
+        `${label(foodType)} already served to ${guest.name} today at ${whenText(earlier.served_local, day)} by ${earlier.staff_email}`,
+      );
+    }
+    repos.meals.insert({
+      guestId: guest.id,
+      day,
+      foodType,
+      servedLocal: local,
+      appUserId: staff.id,
+    });
+    return {
+      message: `${label(foodType)} recorded for ${guest.name}`,
+      user_id: guest.id,
+      food_type: foodType,
+      served_at: local,
+    };
+  };
   return {
-    serve: (guestId, foodType, staff) => serve(guestId, parseFoodType(foodType), staff),
+    serve: async (guestId, foodType, staff) => {
+      const type = parseFoodType(foodType);
+      return repos.writes.run(() => serve(guestId, type, staff));
+    },
   };
 }

@@ -1,0 +1,193 @@
+// A server killed in the middle of a burst of gate scans: every scan it answered 200 must be in
+// the database after a restart. The server runs as its own process, as `npm start` runs it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { afterEach, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { createRepositories } from '../src/db/repositories.ts';
+import { newApiKey } from '../src/services/passwords.ts';
+import { jpegPicture } from './support/pictures.ts';
+import { ADMIN, form } from './support/testServer.ts';
+
+const serverMain = path.resolve(import.meta.dirname, '../src/main.ts');
+const WORKERS = 40;
+const KILL_AFTER = 300;
+
+let dataDir = '';
+const children: ChildProcess[] = [];
+
+afterEach(() => {
+  for (const child of children.splice(0)) child.kill('SIGKILL');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A staff key and guests written straight into a fresh data folder. */
+function prepare(guests: number): { apiKey: string; guestIds: number[] } {
+  const db = openDatabase(dataDir);
+  try {
+    const repos = createRepositories(db);
+    const created = '2025-03-05T09:00:00';
+    const staffId = repos.appUsers.insert({
+      userName: 'gate.one',
+      email: 'gate.one@example.org',
+      passwordHash: 'unused: this test signs in by key',
+      pictureFile: 'none.jpg',
+      createdLocal: created,
+    });
+    const key = newApiKey();
+    repos.appUsers.addApiKey(key.hash, staffId, Date.now());
+    const guestIds = db.transaction(() =>
+      Array.from({ length: guests }, (_, i) =>
+        repos.guests.insert({
+          name: `Guest ${i}`,
+          email: `guest${i}@example.org`,
+          idType: 'passport',
+          idNumber: `P${i}`,
+          groupName: null,
+          headCount: 1,
+          photoFile: 'none.jpg',
+          createdLocal: created,
+          appUserId: staffId,
+        }),
+      ),
+    )();
+    return { apiKey: key.key, guestIds };
+  } finally {
+    db.close();
+  }
+}
+
+async function startServer(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', serverMain], {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      APP_DIST: path.join(dataDir, 'no-app'),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ADMIN_PASSWORD: ADMIN.password,
+      EVENT_TZ: 'Europe/Berlin',
+      LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    lines.on('line', (line) => {
+      const port = /running at http:\/\/localhost:(\d+)/.exec(line)?.[1];
+      if (port) resolve(`http://127.0.0.1:${port}`);
+    });
+  });
+  return { child, url };
+}
+
+type Kind = 'entry' | 'face' | 'lunch' | 'departure';
+// A guest's visit, in order: each step is a write that the one before makes possible.
+const visit: readonly Kind[] = ['entry', 'face', 'lunch', 'departure'];
+const paths: Record<Kind, string> = {
+  entry: '/qr/scan_qr',
+  face: '/face_capture/capture',
+  lunch: '/food/add',
+  departure: '/qr/departure',
+};
+
+interface Acknowledged {
+  kind: Kind;
+  userId: number;
+  // The answer's JSON; each kind is checked by the keys it has.
+  body: Record<string, unknown>;
+}
+
+const face = jpegPicture();
+
+function scanForm(kind: Kind, userId: number): FormData {
+  const fields = { user_id: String(userId), ...(kind === 'lunch' ? { food_type: 'lunch' } : {}) };
+  const files = kind === 'face' ? [{ name: 'file', bytes: face, fileName: 'face.jpg' }] : [];
+  return form(fields, files);
+}
+
+/** Whether the restarted server's database holds what the answer acknowledged. */
+function isStored(db: ReturnType<typeof openDatabase>, { kind, userId, body }: Acknowledged) {
+  const found = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) !== undefined;
+  switch (kind) {
+    case 'entry':
+      return found('SELECT 1 FROM entries WHERE id = ? AND guest_id = ?', body.entry_id, userId);
+    case 'face':
+      return found(
+        'SELECT 1 FROM captures WHERE image_path = ? AND guest_id = ?',
+        body.image_path,
+        userId,
+      );
+    case 'lunch':
+      return found(
+        "SELECT 1 FROM meals WHERE guest_id = ? AND food_type = 'lunch' AND served_local = ?",
+        userId,
+        body.served_at,
+      );
+    case 'departure':
+      return found(
+        'SELECT 1 FROM entries WHERE guest_id = ? AND departure_local = ?',
+        userId,
+        body.departure_time,
+      );
+  }
+}
+
+it('keeps every scan answered 200 when the server is killed in the middle of a burst', async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sp-durability-'));
+  const { apiKey, guestIds } = prepare(WORKERS * 10);
+  const { child, url } = await startServer();
+
+  const acknowledged: Acknowledged[] = [];
+  const refused: string[] = [];
+  let answered = 0;
+  let cutOff = 0;
+  const killed = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const worker = async (guests: number[]) => {
+    for (const userId of guests) {
+      for (const kind of visit) {
+        let answer: Response;
+        try {
+          answer = await fetch(url + paths[kind], {
+            method: 'POST',
+            headers: { 'api-key': apiKey },
+            body: scanForm(kind, userId),
+          });
+        } catch {
+          cutOff++;
+          return;
+        }
+        // Killed the moment the answer's head arrives, while later scans are being decided.
+        if (answer.status === 200 && ++answered === KILL_AFTER) child.kill('SIGKILL');
+        const body = (await answer.json().catch(() => ({}))) as Record<string, unknown>;
+        if (answer.status !== 200) {
+          refused.push(`${kind} of ${userId}: ${answer.status} ${String(body.detail)}`);
+          return;
+        }
+        acknowledged.push({ kind, userId, body });
+      }
+    }
+  };
+  await Promise.all(
+    Array.from({ length: WORKERS }, (_, w) => worker(guestIds.filter((_, i) => i % WORKERS === w))),
+  );
+  await killed;
+
+  console.log('ACK', acknowledged.length, cutOff, refused.slice(0, 3));
+  expect(refused).toEqual([]);
+  expect(acknowledged.length).toBeGreaterThanOrEqual(KILL_AFTER);
+  expect(cutOff).toBeGreaterThan(0);
+
+  await startServer();
+  const db = openDatabase(dataDir);
+  try {
+    expect(acknowledged.filter((scan) => !isStored(db, scan))).toEqual([]);
+  } finally {
+    db.close();
+  }
+}, 60_000);
