@@ -2,7 +2,7 @@
 // these tests stand in a camera list whose streams are canvases that say which lens they are.
 import { expect, test, type Page } from '@playwright/test';
 import { customScanner, scannerView, tile } from './scanning-support.ts';
-import { loginToHome } from './support.ts';
+import { acceptedLogin, answerLogin, loginToHome, openLogin, typeAndLogin } from './support.ts';
 
 interface StubDevice {
   readonly id: string;
@@ -182,24 +182,36 @@ test('leaving the scanner releases the camera', async ({ page }) => {
   await expect.poll(async () => (await cameraLog(page)).live).toEqual([]);
 });
 
-test('the decoder loads only when a scanner opens, and only from our own origin', async ({
+test('the decoder is not fetched for the login, is ready once home has drawn, and only from our own origin', async ({
   page,
 }) => {
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(request.url()));
   await stubCameras(page, [back]);
-  await loginToHome(page);
   const decoderFiles = () =>
     fetched.filter((url) => /zxing_reader-[\w-]+\.wasm|decoder\.worker|QrScannerView/.test(url));
+  await answerLogin(page, acceptedLogin);
+  await openLogin(page);
   expect(decoderFiles()).toEqual([]);
-  await tile(page, 'Departure').click();
+  await typeAndLogin(page, 'gate1', 'pw');
+  await expect(page.getByText('Welcome, Security')).toBeVisible();
+  // Fetched while the staff member looks at home, before any scanner is opened.
   await expect.poll(() => decoderFiles().some((url) => url.endsWith('.wasm'))).toBe(true);
+  expect(decoderFiles().filter((url) => url.includes('QrScannerView'))).not.toEqual([]);
+  await tile(page, 'Departure').click();
+  await expect(scannerView(page)).toHaveAttribute('data-status', 'running');
   const origin = new URL(page.url()).origin;
   expect(
     fetched.filter(
       (url) => !url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:'),
     ),
   ).toEqual([]);
+  // One decoder for the app's life: opening a second scanner fetches nothing more of it.
+  const before = decoderFiles().length;
+  await page.getByRole('button', { name: 'Back' }).click();
+  await tile(page, 'New Entry').click();
+  await expect(scannerView(page)).toHaveAttribute('data-status', 'running');
+  expect(decoderFiles()).toHaveLength(before);
 });
 
 test('a phone without a usable camera says so on the scanner, which can still be left', async ({

@@ -38,25 +38,40 @@ export function renderLuma(
   codeScale = 0.6,
 ): Uint8Array {
   const luma = new Uint8Array(width * height).fill(backgroundLuma);
-  if (!payload) return luma;
+  if (payload) drawCode(luma, width, height, payload, codeScale);
+  return luma;
+}
+
+/**
+ * Draws a code on its white card into a luma plane, centred at `centre` (shares of the width
+ * and height). `codeScale` is the card's share of the picture's shorter side.
+ */
+export function drawCode(
+  luma: Uint8Array,
+  width: number,
+  height: number,
+  payload: string,
+  codeScale: number,
+  centre: readonly [number, number] = [0.5, 0.5],
+): void {
   const qr = QRCode.create(payload, { errorCorrectionLevel: 'M' });
   const size = qr.modules.size;
   const total = size + 2 * quietModules;
   const modulePx = Math.max(1, Math.floor((Math.min(width, height) * codeScale) / total));
   const side = total * modulePx;
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
+  const left = Math.floor(width * centre[0] - side / 2);
+  const top = Math.floor(height * centre[1] - side / 2);
   for (let y = 0; y < side; y++) {
     const row = Math.floor(y / modulePx) - quietModules;
-    const offset = (top + y) * width + left;
+    if (top + y < 0 || top + y >= height) continue;
     for (let x = 0; x < side; x++) {
+      if (left + x < 0 || left + x >= width) continue;
       const col = Math.floor(x / modulePx) - quietModules;
       const dark =
         row >= 0 && row < size && col >= 0 && col < size && qr.modules.get(row, col) === 1;
-      luma[offset + x] = dark ? inkLuma : paperLuma;
+      luma[(top + y) * width + left + x] = dark ? inkLuma : paperLuma;
     }
   }
-  return luma;
 }
 
 function checkOptions(

@@ -5,8 +5,8 @@ import type {
   DetectionReport,
   FrameDecoder,
   FrameSource,
+  LumaFrame,
   PageVisibility,
-  RgbaFrame,
   ScannedCode,
 } from './types.ts';
 
@@ -17,7 +17,12 @@ const back: FakeDevice = {
   torch: true,
 };
 const front: FakeDevice = { deviceId: 'f', label: 'Front Camera', facingMode: 'user' };
-const frame: RgbaFrame = { width: 2, height: 2, data: new Uint8ClampedArray(16) };
+const frame: LumaFrame = {
+  width: 2,
+  height: 2,
+  data: new Uint8Array(4),
+  view: { x: 0, y: 0, width: 2, height: 2 },
+};
 const pass: ScannedCode = { rawValue: '{"user_id":1024}', format: 'QRCode' };
 
 class FakeVisibility implements PageVisibility {
@@ -34,20 +39,20 @@ class FakeVisibility implements PageVisibility {
   }
 }
 
-/** Each decode answers after `delays[i]` ms (cycling) with `codes(i)`. */
+/** Each read of a picture answers after `delays[i]` ms (cycling) with `codes(i)`. */
 function fakeDecoder(
   codes: (i: number) => ScannedCode[],
   delays = [0],
 ): FrameDecoder & { calls: number } {
   const decoder = {
     calls: 0,
-    decode: () => {
+    read: (source: FrameSource) => {
+      if (!source.grab('view')) return Promise.resolve(null);
       const i = decoder.calls++;
       return new Promise<ScannedCode[]>((resolve) =>
         setTimeout(() => resolve(codes(i)), delays[i % delays.length]),
       );
     },
-    dispose: vi.fn(),
   };
   return decoder;
 }
@@ -57,7 +62,7 @@ const source: FrameSource = { grab: () => frame };
 function setup(devices: FakeDevice[] = [back, front], decoder = fakeDecoder(() => [pass])) {
   const camera = new FakeCamera(devices);
   const visibility = new FakeVisibility();
-  const controller = new QrScannerController({ camera, createDecoder: () => decoder, visibility });
+  const controller = new QrScannerController({ camera, decoder, visibility });
   const reports: { at: number; report: DetectionReport }[] = [];
   controller.onDetect = (report) => reports.push({ at: Date.now(), report });
   const detach = controller.attach(source);
@@ -199,11 +204,8 @@ describe('QrScannerController camera', () => {
   });
 
   it('stops the camera and says so when the decoder fails', async () => {
-    const decoder = { decode: () => Promise.reject(new Error('wasm failed')), dispose: vi.fn() };
-    const { controller, camera } = setup(
-      undefined,
-      decoder as unknown as ReturnType<typeof fakeDecoder>,
-    );
+    const decoder = { calls: 0, read: () => Promise.reject(new Error('wasm failed')) };
+    const { controller, camera } = setup(undefined, decoder);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await controller.start();
     await vi.advanceTimersByTimeAsync(10);
@@ -212,14 +214,33 @@ describe('QrScannerController camera', () => {
     expect(camera.live).toEqual([]);
   });
 
-  it('releases camera and decoder on dispose and cannot start again', async () => {
-    const { controller, camera, decoder } = setup();
+  it('releases the camera on dispose and cannot start again', async () => {
+    const { controller, camera } = setup();
     await controller.start();
     await vi.advanceTimersByTimeAsync(10);
     controller.dispose();
     expect(camera.live).toEqual([]);
-    expect(decoder.dispose).toHaveBeenCalled();
     await controller.start();
     expect(camera.live).toEqual([]);
+  });
+
+  it('waits for a picture before it counts a frame', async () => {
+    let picture: LumaFrame | null = null;
+    const decoder = fakeDecoder(() => [pass]);
+    const camera = new FakeCamera([back]);
+    const controller = new QrScannerController({
+      camera,
+      decoder,
+      visibility: new FakeVisibility(),
+    });
+    const reports: DetectionReport[] = [];
+    controller.onDetect = (report) => reports.push(report);
+    controller.attach({ grab: () => picture });
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(reports).toEqual([]);
+    picture = frame;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reports).toHaveLength(1);
   });
 });

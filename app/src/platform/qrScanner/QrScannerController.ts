@@ -8,7 +8,8 @@ export type ScannerStatus = 'idle' | 'starting' | 'running' | 'stopped' | 'faile
 
 export interface QrScannerDeps {
   readonly camera: CameraAccess;
-  readonly createDecoder: () => FrameDecoder;
+  /** Shared by every scanner of the app; a controller never closes it. */
+  readonly decoder: FrameDecoder;
   readonly visibility: PageVisibility;
 }
 
@@ -39,7 +40,6 @@ export class QrScannerController extends Notifier {
   private deviceId: string | undefined;
   private session = 0;
   private starting: Promise<void> | null = null;
-  private decoder: FrameDecoder | null = null;
   private source: FrameSource | null = null;
   private unsubscribeVisibility: (() => void) | null = null;
   private disposed = false;
@@ -99,12 +99,10 @@ export class QrScannerController extends Notifier {
     await this.start();
   }
 
-  /** Releases the camera and the decoder; the controller cannot start again. */
+  /** Releases the camera; the controller cannot start again. */
   dispose(): void {
     this.endSession();
     this.disposed = true;
-    this.decoder?.dispose();
-    this.decoder = null;
     this.unsubscribeVisibility?.();
     this.unsubscribeVisibility = null;
     this.onDetect = null;
@@ -165,16 +163,14 @@ export class QrScannerController extends Notifier {
       if (wait > 0) await sleep(wait);
       if (session !== this.session) return;
       nextRead = Date.now() + detectionIntervalMs;
-      const frame = this.source?.grab() ?? null;
-      if (!frame) {
-        // The video has no picture yet; look again soon.
-        nextRead = Date.now() + 50;
-        continue;
-      }
       try {
-        this.decoder ??= this.deps.createDecoder();
-        const codes = await this.decoder.decode(frame);
+        const codes = this.source ? await this.deps.decoder.read(this.source) : null;
         if (session !== this.session) return;
+        if (!codes) {
+          // The video has no picture yet; look again soon.
+          nextRead = Date.now() + 50;
+          continue;
+        }
         // A report comes no sooner than 250 ms after the previous one.
         if (codes.length > 0) {
           nextRead = Math.max(nextRead, Date.now() + detectionIntervalMs);

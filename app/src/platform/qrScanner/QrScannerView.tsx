@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNotifier } from '../../state/useNotifier.ts';
 import type { QrScannerController } from './QrScannerController.ts';
-import { videoFrameSource } from './videoFrameSource.ts';
+import { videoFrameSource } from './frameGrab.ts';
 import styles from './QrScannerView.module.css';
 
 export interface QrScannerViewProps {

@@ -1,10 +1,9 @@
-import type { ScannedCode } from './types.ts';
+import type { GrabPart, LumaFrame, ScannedCode } from './types.ts';
 
 export interface DecodeRequest {
   readonly id: number;
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8ClampedArray<ArrayBuffer>;
+  readonly frame: LumaFrame;
+  readonly part: GrabPart;
 }
 
 export type DecodeReply =

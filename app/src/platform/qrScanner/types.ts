@@ -11,22 +11,38 @@ export interface DetectionReport {
   readonly codes: readonly ScannedCode[];
 }
 
-/** A frame's pixels as RGBA, as a canvas gives them. */
-export interface RgbaFrame {
+/** A rectangle of pixels, in whole pixels. */
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
   readonly width: number;
   readonly height: number;
-  readonly data: Uint8ClampedArray<ArrayBuffer>;
 }
 
-/** Turns frames into codes; the web one runs zxing-wasm in a worker. */
-export interface FrameDecoder {
-  decode(frame: RgbaFrame): Promise<ScannedCode[]>;
-  dispose(): void;
+/**
+ * A picture's luminance, one byte a pixel, row after row. `view` is the part of it that the
+ * screen shows; it is the whole of `data` when only that part was grabbed.
+ */
+export interface LumaFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array<ArrayBuffer>;
+  readonly view: PixelRect;
 }
+
+/** Which pixels a grab takes: only what the screen shows, or the whole picture. */
+export type GrabPart = 'view' | 'whole';
 
 /** Reads the current picture of a playing video. */
 export interface FrameSource {
-  grab(): RgbaFrame | null;
+  /** null while there is no picture yet. */
+  grab(part: GrabPart): LumaFrame | null;
+}
+
+/** Turns pictures into codes; the web one runs zxing-wasm in a worker that lives with the app. */
+export interface FrameDecoder {
+  /** The codes of the source's current picture; null when the source has no picture yet. */
+  read(source: FrameSource): Promise<ScannedCode[] | null>;
 }
 
 export interface PageVisibility {

@@ -30,7 +30,7 @@ const profileUrl = developerProfileUrl(import.meta.env.VITE_DEVELOPER_PROFILE_UR
 /** The dashboard a logged-in staff member works from. */
 export function HomeScreen(): ReactNode {
   const route = useRoute();
-  const { toast, urlLauncher } = useServices();
+  const { toast, urlLauncher, qrScanner } = useServices();
   const appUser = useShared(AppUserManager);
   const storage = useShared(LocalStorageHive);
   const navigator = route.navigator;
@@ -38,6 +38,8 @@ export function HomeScreen(): ReactNode {
   const pendingRoute = useShared(PendingRoute);
   // A route named in the address opens once the app has reached home.
   useEffect(() => pendingRoute.openOver(navigator), [pendingRoute, navigator]);
+  // The gate's scanners open at once from here: decoder and camera view are ready beforehand.
+  useEffect(() => qrScanner.warmUp(), [qrScanner]);
 
   const logout = async (): Promise<void> => {
     try {

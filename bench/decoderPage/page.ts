@@ -1,0 +1,60 @@
+// The page of the decoder bench: the app's own frame grab and decoder worker (built by Vite from
+// the app's modules, as the app ships them) beside jsQR, on the same full frames.
+import jsQR from 'jsqr';
+import { pictureFrameSource } from '../../app/src/platform/qrScanner/frameGrab.ts';
+import { createWorkerDecoder } from '../../app/src/platform/qrScanner/workerDecoder.ts';
+
+export interface KindTimes {
+  /** Per frame: the grab of what the screen shows, then decoding in the worker, round trip. */
+  readonly ours: number[];
+  readonly oursFound: string[][];
+  readonly jsqr: number[];
+  readonly jsqrFound: (string | null)[];
+}
+
+export interface BenchRequest {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly view: { readonly width: number; readonly height: number };
+  readonly rounds: number;
+}
+
+const decoder = createWorkerDecoder();
+decoder.warmUp();
+
+async function picture(name: string, width: number, height: number) {
+  const luma = new Uint8Array(
+    await (await fetch(`/frames/${encodeURIComponent(name)}`)).arrayBuffer(),
+  );
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < luma.length; i++) {
+    rgba.fill(luma[i] ?? 0, i * 4, i * 4 + 3);
+    rgba[i * 4 + 3] = 255;
+  }
+  const image = new ImageData(rgba, width, height);
+  return { image, bitmap: await createImageBitmap(image) };
+}
+
+/** Ours and jsQR take turns on each round, so both meet the same load of the machine. */
+async function run({ name, width, height, view, rounds }: BenchRequest): Promise<KindTimes> {
+  const { image, bitmap } = await picture(name, width, height);
+  const source = pictureFrameSource(
+    () => ({ image: bitmap, width, height }),
+    () => view,
+  );
+  const times: KindTimes = { ours: [], oursFound: [], jsqr: [], jsqrFound: [] };
+  for (let round = 0; round < rounds; round++) {
+    let started = performance.now();
+    const codes = (await decoder.read(source)) ?? [];
+    times.ours.push(performance.now() - started);
+    times.oursFound.push(codes.map((code) => code.rawValue ?? ''));
+    started = performance.now();
+    const found = jsQR(image.data, width, height);
+    times.jsqr.push(performance.now() - started);
+    times.jsqrFound.push(found?.data ?? null);
+  }
+  return times;
+}
+
+(window as unknown as { benchKind: typeof run }).benchKind = run;
