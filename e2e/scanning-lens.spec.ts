@@ -209,6 +209,7 @@ test('the decoder is not fetched for the login, is ready once home has drawn, an
   // One decoder for the app's life: opening a second scanner fetches nothing more of it.
   const before = decoderFiles().length;
   await page.getByRole('button', { name: 'Back' }).click();
+  await expect(customScanner(page)).toHaveCount(0);
   await tile(page, 'New Entry').click();
   await expect(scannerView(page)).toHaveAttribute('data-status', 'running');
   expect(decoderFiles()).toHaveLength(before);
