@@ -5,7 +5,11 @@ export type BoxDataFile = 'box' | 'copy';
 
 export type BoxRequestBody =
   | { op: 'init'; directory: string[]; names: BoxFileNames }
-  | { op: 'lock' }
+  /**
+   * `patient`: no page that is still open holds the box, so a lock file still held belongs to a
+   * page that is going away; wait for it however long it takes.
+   */
+  | { op: 'lock'; patient: boolean }
   | { op: 'unlock' }
   | { op: 'exists'; file: BoxDataFile }
   | { op: 'remove'; file: BoxDataFile }

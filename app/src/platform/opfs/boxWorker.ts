@@ -23,9 +23,10 @@ interface WorkerScope {
   postMessage(message: BoxResponse, transfer?: Transferable[]): void;
 }
 
-// A page that was just reloaded may still be closing its worker, and with it the lock.
-const LOCK_ATTEMPTS = 15;
-const LOCK_RETRY_MS = 100;
+// A page that was just reloaded may still be closing its worker, and with it the lock file.
+// Without word from the page of who holds the box, the lock file is tried for a while only.
+const IMPATIENT_LOCK_ATTEMPTS = 15;
+const LOCK_RETRY_MS = 50;
 
 const scope = self as unknown as WorkerScope;
 let directory: FileSystemDirectoryHandle | undefined;
@@ -57,7 +58,7 @@ async function handle(request: BoxRequest): Promise<boolean | Uint8Array | undef
       names = request.names;
       return undefined;
     case 'lock':
-      lockHandle = await takeLock();
+      lockHandle = await takeLock(request.patient);
       return undefined;
     case 'unlock':
       boxHandle?.close();
@@ -124,14 +125,14 @@ async function syncHandle(name: string): Promise<SyncAccessHandle> {
   return file.createSyncAccessHandle();
 }
 
-async function takeLock(): Promise<SyncAccessHandle> {
+async function takeLock(patient: boolean): Promise<SyncAccessHandle> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await syncHandle(fileName('lock'));
     } catch (error) {
       const held = error instanceof DOMException && error.name === 'NoModificationAllowedError';
       if (!held) throw error;
-      if (attempt >= LOCK_ATTEMPTS) {
+      if (!patient && attempt >= IMPATIENT_LOCK_ATTEMPTS) {
         const locked = new Error('The box is open elsewhere');
         locked.name = LOCKED_ERROR_NAME;
         throw locked;

@@ -2,6 +2,7 @@
 import type { BoxFiles, OpenBoxFile } from '../../storage/box/BoxFiles.ts';
 import { BoxLockedError } from '../../storage/box/errors.ts';
 import { boxFileNames } from '../../storage/box/fileNames.ts';
+import { claimBox, type BoxClaim } from './boxClaim.ts';
 import {
   LOCKED_ERROR_NAME,
   type BoxRequest,
@@ -27,6 +28,7 @@ export function opfsBoxFiles(
   >();
   let nextId = 1;
   let ended: Error | undefined;
+  let claim: BoxClaim | undefined;
 
   worker.onmessage = (event: MessageEvent<BoxResponse>) => {
     const response = event.data;
@@ -44,6 +46,8 @@ export function opfsBoxFiles(
   function end(reason: Error): void {
     ended ??= reason;
     worker.terminate();
+    claim?.release();
+    claim = undefined;
     for (const waiter of pending.values()) waiter.reject(reason);
     pending.clear();
   }
@@ -85,7 +89,14 @@ export function opfsBoxFiles(
     boxName,
     async lock() {
       await ready;
-      await call({ op: 'lock' });
+      claim = await claimBox(boxName);
+      try {
+        await call({ op: 'lock', patient: claim !== undefined });
+      } catch (error) {
+        claim?.release();
+        claim = undefined;
+        throw error;
+      }
     },
     async unlock() {
       if (ended) return;
