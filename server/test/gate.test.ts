@@ -1,6 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serverPerFile } from './support/serverPerFile.ts';
-import { createGuest, registerStaff, send, userForm, type Staff } from './support/testServer.ts';
+import {
+  createGuest,
+  registerStaff,
+  send,
+  sendBytes,
+  userForm,
+  type Staff,
+} from './support/testServer.ts';
 
 const fixture = serverPerFile();
 let other: Staff;
@@ -65,6 +72,29 @@ describe('entry scan', () => {
     expect(back.status).toBe(200);
     expect(back.body.is_any_entry_exist).toBe(true);
     expect(entriesOf(userId)).toHaveLength(2);
+  });
+
+  it('names the guest and carries a signed address of the photo in every answer about a known guest', async () => {
+    const { userId } = await createGuest(fixture.server, fixture.staff, { name: 'Noor Haddad' });
+    const answers = [
+      await scan(userId),
+      await scan(userId),
+      await depart(userId),
+      await depart(userId),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([200, 409, 200, 409]);
+    for (const { body } of answers) {
+      expect(body.name).toBe('Noor Haddad');
+      expect(body.image_path).toMatch(
+        new RegExp(`^media/guest-photo/${userId}\\?expires=\\d+&signature=`),
+      );
+      const photo = await sendBytes(fixture.server, `/${String(body.image_path)}`);
+      expect(photo.status).toBe(200);
+      expect(photo.type).toBe('image/jpeg');
+    }
+    const unknown = await scan(987654);
+    expect(unknown.status).toBe(404);
+    expect(unknown.body.image_path).toBeUndefined();
   });
 
   it('names the day of an entry left open since an earlier day', async () => {

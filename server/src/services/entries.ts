@@ -3,6 +3,7 @@ import type { EntryRow } from '../db/entries.ts';
 import type { GuestRow } from '../db/guests.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { clockTime, type EventClock } from './eventClock.ts';
+import type { PhotoLinks } from './photoLinks.ts';
 import { Refusal } from './refusal.ts';
 
 export interface ScanRequest {
@@ -10,10 +11,15 @@ export interface ScanRequest {
   bypassReason?: string;
 }
 
-export interface EntryAnswer {
+/** Who the answer is about, for a gate to show at a glance: the photo's signed address. */
+export interface GuestShown {
+  name: string;
+  image_path: string;
+}
+
+export interface EntryAnswer extends GuestShown {
   message: string;
   user_id: number;
-  name: string;
   entry_id: number;
   entry_time: string;
   is_any_entry_exist: boolean;
@@ -21,10 +27,9 @@ export interface EntryAnswer {
   is_bypassed: boolean;
 }
 
-export interface DepartureAnswer {
+export interface DepartureAnswer extends GuestShown {
   message: string;
   user_id: number;
-  name: string;
   entry_time: string;
   departure_time: string;
   duration_minutes: number;
@@ -53,8 +58,16 @@ export function durationText(minutes: number): string {
   return `${Math.floor(minutes / 60)} h${rest ? ` ${rest} min` : ''}`;
 }
 
-export function createEntryService(repos: Repositories, clock: EventClock): EntryService {
+export function createEntryService(
+  repos: Repositories,
+  clock: EventClock,
+  photoLinks: PhotoLinks,
+): EntryService {
   const { writes, entries } = repos;
+  const shown = (guest: GuestRow): GuestShown => ({
+    name: guest.name,
+    image_path: photoLinks.pathFor(guest.id),
+  });
 
   const scan = (request: ScanRequest, staff: StaffAccount): EntryAnswer => {
     const guest = findGuest(repos, request.guestId);
@@ -71,6 +84,7 @@ export function createEntryService(repos: Repositories, clock: EventClock): Entr
         {
           user_id: guest.id,
           entry_time: open.arrival_local,
+          ...shown(guest),
         },
       );
     }
@@ -93,7 +107,7 @@ export function createEntryService(repos: Repositories, clock: EventClock): Entr
           ? `Entry of ${guest.name} recorded without face verification`
           : `Entry of ${guest.name} recorded`,
       user_id: guest.id,
-      name: guest.name,
+      ...shown(guest),
       entry_id: entry.id,
       entry_time: entry.arrival_local,
       is_any_entry_exist: open ? true : hadEntryToday,
@@ -105,7 +119,12 @@ export function createEntryService(repos: Repositories, clock: EventClock): Entr
   const depart = (guestId: number, staff: StaffAccount): DepartureAnswer => {
     const guest = findGuest(repos, guestId);
     const open = entries.findOpen(guest.id);
-    if (!open) throw new Refusal(409, `${guest.name} is not inside: there is no entry to close`);
+    if (!open) {
+      throw new Refusal(409, `${guest.name} is not inside: there is no entry to close`, {
+        user_id: guest.id,
+        ...shown(guest),
+      });
+    }
     const now = Math.max(clock.now(), open.arrival_ms);
     const local = clock.localDateTime(now);
     entries.recordDeparture({
@@ -118,7 +137,7 @@ export function createEntryService(repos: Repositories, clock: EventClock): Entr
     return {
       message: `Exit of ${guest.name} recorded after ${durationText(minutes)}`,
       user_id: guest.id,
-      name: guest.name,
+      ...shown(guest),
       entry_time: open.arrival_local,
       departure_time: local,
       duration_minutes: minutes,

@@ -62,7 +62,7 @@ export async function createServices(
     admin,
     photoLinks,
     accounts: createAccountService({ repos, files, clock, admin, limiter }),
-    entries: createEntryService(repos, clock),
+    entries: createEntryService(repos, clock, photoLinks),
     meals: createMealService(repos, clock),
     faces: createFaceService(repos, files, clock),
     captures: createCaptureService(repos, files),
