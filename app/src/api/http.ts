@@ -19,6 +19,8 @@ export interface RequestOptions {
   readonly timeouts?: Timeouts;
   /** How the answer's text is decoded; each request function has the default its endpoints use. */
   readonly decode?: TextDecoding;
+  /** Headers of the request's own (such as "Idempotency-Key"), beside "api-key". */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface FormOptions extends RequestOptions {
@@ -108,7 +110,7 @@ async function exchange(
 ): Promise<ApiAnswer> {
   // Read first: a required key that is missing fails before anything is sent.
   const key = await resolveApiKey(options.apiKey ?? noApiKey);
-  const headers = new Headers(ownHeaders);
+  const headers = new Headers({ ...options.headers, ...ownHeaders });
   if (key !== undefined) headers.set('api-key', key);
   // Built apart from fetch so that a malformed address or header is not taken for a network fault.
   const request = new Request(url, { method, headers, body, credentials: 'omit' });

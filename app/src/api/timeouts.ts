@@ -26,6 +26,8 @@ const defaults = {
   departure: { head: { ms: 10_000, message: 'Request timed out', appRaised: true } },
   guestListFirstPage: { total: { ms: 10_000, message: GUEST_LIST_TIMEOUT } },
   guestListMorePages: { total: { ms: 30_000, message: GUEST_LIST_TIMEOUT } },
+  // A queued scan that hangs would hold up every scan behind it; its key makes a resend safe.
+  queuedScan: { total: { ms: 20_000, message: 'The server did not answer in time' } },
 } as const satisfies Record<string, Timeouts>;
 
 export type TimedRequest = keyof typeof defaults;
