@@ -19,6 +19,8 @@ describe('loadConfig', () => {
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of fatal, error, warn/],
     [{ HTTPS: 'on', TLS_CERT: 'cert.pem' }, /TLS_CERT and TLS_KEY must be given together/],
     [{ TLS_CERT: 'cert.pem', TLS_KEY: 'key.pem' }, /need HTTPS=on/],
+    [{ EVENT_FIRST_DAY: '5.3.2025' }, /EVENT_FIRST_DAY must be a day such as 2025-03-05/],
+    [{ EVENT_FIRST_DAY: '2025-02-30' }, /EVENT_FIRST_DAY must be a day/],
   ])('stops on %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -34,9 +36,14 @@ describe('loadConfig', () => {
   });
 
   it('keeps the event time zone as written and the administrator name trimmed', () => {
-    const config = loadConfig({ EVENT_TZ: 'Asia/Kolkata', ADMIN_NAME: ' chief ' });
+    const config = loadConfig({
+      EVENT_TZ: 'Asia/Kolkata',
+      ADMIN_NAME: ' chief ',
+      EVENT_FIRST_DAY: '2024-02-29',
+    });
     expect(config.eventTimeZone).toBe('Asia/Kolkata');
     expect(config.adminName).toBe('chief');
+    expect(config.eventFirstDay).toBe('2024-02-29');
   });
 
   it('reads LOG_LEVEL in any case', () => {

@@ -17,6 +17,8 @@ export interface Config {
   adminPassword?: string;
   /** IANA time zone of the event; every date-time the server sends is local to it. */
   eventTimeZone: string;
+  /** "2025-03-05": no scan sent later may be older. Absent: the day of the database's first use. */
+  eventFirstDay?: string;
   /** Absent: plain HTTP. */
   https?: TlsSettings;
   /** The least severe level of the server's log lines that are written. */
@@ -49,6 +51,17 @@ function readTimeZone(raw: string | undefined): string {
   } catch {
     throw new Error(`EVENT_TZ must be an IANA time zone such as "Europe/Berlin", not "${raw}"`);
   }
+}
+
+function readDay(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const day = raw.trim();
+  // A real calendar day: the round trip through Date drops "2025-02-30".
+  const valid = /^\d{4}-\d\d-\d\d$/.test(day) && !Number.isNaN(Date.parse(`${day}T00:00:00Z`));
+  if (!valid || new Date(`${day}T00:00:00Z`).toISOString().slice(0, 10) !== day) {
+    throw new Error(`EVENT_FIRST_DAY must be a day such as 2025-03-05, not "${raw}"`);
+  }
+  return day;
 }
 
 function readSwitch(name: string, raw: string | undefined): boolean {
@@ -101,6 +114,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     eventTimeZone: readTimeZone(env.EVENT_TZ),
     logLevel: readLogLevel(env.LOG_LEVEL),
   };
+  const eventFirstDay = readDay(env.EVENT_FIRST_DAY);
+  if (eventFirstDay !== undefined) config.eventFirstDay = eventFirstDay;
   const adminPassword = readAdminPassword(env.ADMIN_PASSWORD);
   if (adminPassword !== undefined) config.adminPassword = adminPassword;
   const https = readTls(env);

@@ -79,4 +79,17 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX captures_by_guest ON captures(guest_id, id);
   `,
+  `
+  -- The first answer to each gate request sent with an Idempotency-Key, per staff account, so a
+  -- phone that resends a scan whose answer it lost gets that answer instead of a second record.
+  CREATE TABLE scan_keys (
+    app_user_id INTEGER NOT NULL REFERENCES app_users(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    request TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (app_user_id, idempotency_key)
+  ) STRICT, WITHOUT ROWID;
+  `,
 ];

@@ -5,6 +5,7 @@ import { entryRepository, type EntryRepository } from './entries.ts';
 import { createGroupCommit, type GroupCommit } from './groupCommit.ts';
 import { guestRepository, type GuestRepository } from './guests.ts';
 import { mealRepository, type MealRepository } from './meals.ts';
+import { scanKeyRepository, type ScanKeyRepository } from './scanKeys.ts';
 import { settingsRepository, type SettingsRepository } from './settings.ts';
 
 export interface Repositories {
@@ -17,6 +18,7 @@ export interface Repositories {
   entries: EntryRepository;
   meals: MealRepository;
   captures: CaptureRepository;
+  scanKeys: ScanKeyRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -29,5 +31,6 @@ export function createRepositories(db: Db): Repositories {
     entries: entryRepository(db),
     meals: mealRepository(db),
     captures: captureRepository(db),
+    scanKeys: scanKeyRepository(db),
   };
 }

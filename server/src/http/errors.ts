@@ -1,14 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { Refusal } from '../services/refusal.ts';
+import { Refusal, refusalBody } from '../services/refusal.ts';
 
 /** Every refusal carries "detail" and "message" with the same text: screens read one or the other. */
 export function registerErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
-      return reply
-        .code(error.statusCode)
-        .headers(error.headers)
-        .send({ ...error.extra, detail: error.message, message: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send(refusalBody(error));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

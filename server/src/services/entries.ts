@@ -9,6 +9,8 @@ import { Refusal } from './refusal.ts';
 export interface ScanRequest {
   guestId: number;
   bypassReason?: string;
+  /** When the pass was scanned, if not now (a scan sent later). */
+  at?: number;
 }
 
 /** Who the answer is about, for a gate to show at a glance: the photo's signed address. */
@@ -35,10 +37,12 @@ export interface DepartureAnswer extends GuestShown {
   duration_minutes: number;
 }
 
+/** Gate decisions: each runs inside the gate's shared transaction (see gateDecisions). */
 export interface EntryService {
   /** Admits a guest, or with a bypass reason marks the open (or a new) entry as bypassed. */
-  scan(request: ScanRequest, staff: StaffAccount): Promise<EntryAnswer>;
-  depart(guestId: number, staff: StaffAccount): Promise<DepartureAnswer>;
+  scan(request: ScanRequest, staff: StaffAccount): EntryAnswer;
+  /** `at`: when the pass was scanned, if not now. */
+  depart(guestId: number, staff: StaffAccount, at?: number): DepartureAnswer;
 }
 
 export function findGuest(repos: Repositories, guestId: number): GuestRow {
@@ -63,7 +67,7 @@ export function createEntryService(
   clock: EventClock,
   photoLinks: PhotoLinks,
 ): EntryService {
-  const { writes, entries } = repos;
+  const { entries } = repos;
   const shown = (guest: GuestRow): GuestShown => ({
     name: guest.name,
     image_path: photoLinks.pathFor(guest.id),
@@ -71,7 +75,7 @@ export function createEntryService(
 
   const scan = (request: ScanRequest, staff: StaffAccount): EntryAnswer => {
     const guest = findGuest(repos, request.guestId);
-    const now = clock.now();
+    const now = request.at ?? clock.now();
     const local = clock.localDateTime(now);
     const day = local.slice(0, 10);
     const hadEntryToday = entries.hasEntryOnDay(guest.id, day);
@@ -116,7 +120,7 @@ export function createEntryService(
     };
   };
 
-  const depart = (guestId: number, staff: StaffAccount): DepartureAnswer => {
+  const depart = (guestId: number, staff: StaffAccount, at?: number): DepartureAnswer => {
     const guest = findGuest(repos, guestId);
     const open = entries.findOpen(guest.id);
     if (!open) {
@@ -125,7 +129,7 @@ export function createEntryService(
         ...shown(guest),
       });
     }
-    const now = Math.max(clock.now(), open.arrival_ms);
+    const now = Math.max(at ?? clock.now(), open.arrival_ms);
     const local = clock.localDateTime(now);
     entries.recordDeparture({
       entryId: open.id,
@@ -145,8 +149,8 @@ export function createEntryService(
   };
 
   return {
-    scan: (request, staff) => writes.run(() => uniqueAsConflict(() => scan(request, staff))),
-    depart: (guestId, staff) => writes.run(() => depart(guestId, staff)),
+    scan: (request, staff) => uniqueAsConflict(() => scan(request, staff)),
+    depart,
   };
 }
 

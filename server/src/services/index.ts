@@ -9,11 +9,13 @@ import { createCaptureService, type CaptureService } from './captures.ts';
 import { createEntryService, type EntryService } from './entries.ts';
 import { createEventClock, type EventClock } from './eventClock.ts';
 import { createFaceService, type FaceService } from './faces.ts';
+import { createGateDecisions, type GateDecisions } from './gateDecisions.ts';
 import { createFileStore, type FileStore } from './fileStore.ts';
 import { createGuestService, type GuestService } from './guests.ts';
 import { createMealService, type MealService } from './meals.ts';
 import { createPhotoLinks, type PhotoLinks } from './photoLinks.ts';
 import { createFailureLimiter } from './rateLimiter.ts';
+import { createScanTime, eventFirstDay, type ScanTime } from './scanTime.ts';
 
 export interface Services {
   repos: Repositories;
@@ -27,6 +29,8 @@ export interface Services {
   captures: CaptureService;
   analytics: AnalyticsService;
   guests: GuestService;
+  scanTime: ScanTime;
+  gate: GateDecisions;
   photoLinks: PhotoLinks;
 }
 
@@ -68,5 +72,7 @@ export async function createServices(
     captures: createCaptureService(repos, files),
     analytics: createAnalyticsService(repos, clock),
     guests: createGuestService({ repos, files, clock, photoLinks }),
+    scanTime: createScanTime(clock, eventFirstDay(config.eventFirstDay, repos.settings, clock)),
+    gate: createGateDecisions(repos, clock),
   };
 }

@@ -12,8 +12,15 @@ export interface MealAnswer {
   served_at: string;
 }
 
+/** A gate decision: it runs inside the gate's shared transaction (see gateDecisions). */
 export interface MealService {
-  serve(guestId: number, foodType: string | undefined, staff: StaffAccount): Promise<MealAnswer>;
+  /** `at`: when the pass was scanned, if not now. */
+  serve(
+    guestId: number,
+    foodType: string | undefined,
+    staff: StaffAccount,
+    at?: number,
+  ): MealAnswer;
 }
 
 export function parseFoodType(raw: string | undefined): FoodType {
@@ -25,9 +32,9 @@ const label = (foodType: FoodType): string => (foodType === 'lunch' ? 'Lunch' : 
 
 /** One lunch and one dinner per guest and day. */
 export function createMealService(repos: Repositories, clock: EventClock): MealService {
-  const serve = (guestId: number, foodType: FoodType, staff: StaffAccount): MealAnswer => {
+  const serve = (guestId: number, foodType: FoodType, staff: StaffAccount, at?: number) => {
     const guest = findGuest(repos, guestId);
-    const local = clock.localDateTime(clock.now());
+    const local = clock.localDateTime(at ?? clock.now());
     const day = local.slice(0, 10);
     const earlier = repos.meals.find(guest.id, day, foodType);
     if (earlier) {
@@ -51,9 +58,6 @@ export function createMealService(repos: Repositories, clock: EventClock): MealS
     };
   };
   return {
-    serve: async (guestId, foodType, staff) => {
-      const type = parseFoodType(foodType);
-      return repos.writes.run(() => serve(guestId, type, staff));
-    },
+    serve: (guestId, foodType, staff, at) => serve(guestId, parseFoodType(foodType), staff, at),
   };
 }

@@ -17,3 +17,8 @@ export class Refusal extends Error {
     this.headers = headers;
   }
 }
+
+/** The JSON body that answers a refusal: its extra members, then "detail" and "message". */
+export function refusalBody(refusal: Refusal): Record<string, unknown> {
+  return { ...refusal.extra, detail: refusal.message, message: refusal.message };
+}

@@ -1,0 +1,71 @@
+// Every gate decision (an entry, a departure, a meal) runs in the gate's shared transaction, so
+// that decisions arriving together share one commit. One sent with an Idempotency-Key is decided
+// once per staff account and key: its answer (a record or a refusal) is kept in the same
+// transaction as what it recorded, and a repeat of the key gets that answer again.
+import type { StaffAccount } from '../db/appUsers.ts';
+import type { Repositories } from '../db/repositories.ts';
+import type { EventClock } from './eventClock.ts';
+import { Refusal, refusalBody } from './refusal.ts';
+
+export interface GateAnswer {
+  status: number;
+  body: unknown;
+  /** The answer is the one kept from the first request with this key. */
+  replayed: boolean;
+}
+
+export interface GateDecisions {
+  /**
+   * Runs `decide` once its shared transaction comes, unless this staff account already sent
+   * `key`. `request` names what was asked: the same key for something else is refused. Without a
+   * key a refusal rejects, as any failure does; with one it is the kept answer.
+   */
+  run(
+    staff: StaffAccount,
+    key: string | undefined,
+    request: string,
+    decide: () => unknown,
+  ): Promise<GateAnswer>;
+}
+
+export function createGateDecisions(repos: Repositories, clock: EventClock): GateDecisions {
+  const { db, scanKeys, writes } = repos;
+  // A refused decision undoes its own writes, while its kept answer is still written.
+  const inSavepoint = db.transaction((decide: () => unknown) => decide());
+
+  const keyed = (staff: StaffAccount, key: string, request: string, decide: () => unknown) => {
+    const kept = scanKeys.find(staff.id, key);
+    if (kept) {
+      if (kept.request !== request) {
+        throw new Refusal(422, 'This Idempotency-Key was already used for another request');
+      }
+      return { status: kept.status, body: JSON.parse(kept.answer) as unknown, replayed: true };
+    }
+    let answer: { status: number; body: unknown };
+    try {
+      answer = { status: 200, body: inSavepoint(decide) };
+    } catch (error) {
+      // Only the server's decisions are kept; a fault may be gone by the next attempt.
+      if (!(error instanceof Refusal)) throw error;
+      answer = { status: error.statusCode, body: refusalBody(error) };
+    }
+    scanKeys.insert({
+      appUserId: staff.id,
+      key,
+      request,
+      status: answer.status,
+      answer: JSON.stringify(answer.body),
+      createdMs: clock.now(),
+    });
+    return { ...answer, replayed: false };
+  };
+
+  return {
+    run: (staff, key, request, decide) =>
+      writes.run((): GateAnswer =>
+        key === undefined
+          ? { status: 200, body: decide(), replayed: false }
+          : keyed(staff, key, request, decide),
+      ),
+  };
+}
