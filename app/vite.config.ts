@@ -1,10 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { launchScreenPlugin } from './build/launchScreenPlugin.ts';
+import { precompressPlugin } from './build/precompressPlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
 
 // APP_OUT_DIR lets parallel browser-test runs build into folders of their own.
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [
+    react(),
+    launchScreenPlugin({ fonts: ['devanagari-700'] }),
+    serviceWorkerPlugin(),
+    precompressPlugin(),
+  ],
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -11,7 +11,58 @@ import {
 /** Milliseconds since the page started loading, read in the page. */
 const pageClock = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 
+/** Where each part of the splash stands and how far its entrance has come. */
+const splashParts = (page: Page) =>
+  page.evaluate(() =>
+    ['.splash-emblem', '.splash-title', '.splash-slogan', '.splash-powered-by', '.splash-logo'].map(
+      (selector) => {
+        const element = document.querySelector(selector) as HTMLElement;
+        const { x, y, width, height } = element.getBoundingClientRect();
+        const group = element.closest('.splash-centre, .splash-lower') as HTMLElement;
+        return { selector, x, y, width, height, opacity: getComputedStyle(group).opacity };
+      },
+    ),
+  );
+
 test.describe('splash screen', () => {
+  test('the page draws the splash before its script, and the app takes it over in place', async ({
+    page,
+  }) => {
+    const shifts: number[] = [];
+    await page.exposeFunction('reportShift', (value: number) => shifts.push(value));
+    await page.addInitScript(() => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          (window as unknown as { reportShift: (v: number) => void }).reportShift(
+            (entry as unknown as { value: number }).value,
+          );
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // The app's script arrives late, after the splash's entrance has ended.
+    let releaseScript: () => void = () => undefined;
+    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const splash = page.getByTestId('splash');
+    await expect(splash.getByRole('heading', { name: 'कोरमिन' })).toBeVisible();
+    await page.waitForTimeout(1600);
+    const drawnByPage = await splashParts(page);
+    await page.evaluate(() => document.querySelector('main.splash')?.setAttribute('data-page', ''));
+    await saveScreenshot(page, 'shell-splash-before-script');
+    expect(drawnByPage.every((part) => part.opacity === '1')).toBe(true);
+
+    releaseScript();
+    // The splash screen's own markup replaces the page's.
+    await page.locator('main.splash:not([data-page])').waitFor();
+    expect(await splashParts(page)).toEqual(drawnByPage);
+    await expect(page.getByText(loginPrompt)).toBeVisible({ timeout: 8000 });
+    expect(shifts).toEqual([]);
+  });
+
   test('a first start shows the title, then the login once the 4 seconds are up', async ({
     page,
   }) => {

@@ -37,7 +37,7 @@ async function holdLockFile(page: Page): Promise<() => Promise<void>> {
 }
 
 test.describe('start-up and the box lock', () => {
-  test('a lock file still held by a page that has gone away is waited for', async ({
+  test('a lock file still held by a page that has gone away is waited for, with the splash up', async ({
     page,
     context,
   }) => {
@@ -48,6 +48,7 @@ test.describe('start-up and the box lock', () => {
     // Longer than a give-up after a second and a half would take.
     await page.waitForTimeout(3000);
     await expect(failure(page)).toHaveCount(0);
+    await expect(page.getByTestId('splash')).toBeVisible();
 
     await letGo();
     await expect(page.getByText(loginPrompt)).toBeVisible({ timeout: 10_000 });

@@ -24,14 +24,19 @@ import {
   openBoxStore,
 } from './storage/startup.ts';
 import { AppRoutes } from './routes.tsx';
+import { noteLaunchSplash } from './screens/splash/launchSplash.ts';
+import { applyAppStyles } from './ui/appStyles.ts';
 import { runStartupSteps, StartupError, StartupFailure } from './startup.tsx';
 
-// Binding to the UI toolkit: the React root exists before any step runs.
-const root = createRoot(document.getElementById('root') as HTMLElement);
+// Binding to the UI toolkit: the React root exists before any step runs. Until the first render
+// the page shows the splash that index.html draws.
+const container = document.getElementById('root') as HTMLElement;
+const root = createRoot(container);
 
 async function start(): Promise<void> {
   // Read before anything can change the address.
   const pendingRoute = pendingRouteFromAddress(AppRoutes.namesWithArguments);
+  const styles = applyAppStyles();
   let box: BoxStore | undefined;
   let preferences: Preferences | undefined;
   await runStartupSteps([
@@ -65,6 +70,8 @@ async function start(): Promise<void> {
     .provide(AppUserManager, () => createAppUserManager(prefs))
     .provide(LocalStorageHive, () => createLocalStorageHive(openBox))
     .provide(PendingRoute, () => pendingRoute);
+  await styles;
+  noteLaunchSplash(container);
   root.render(<MyApp services={services} shared={shared} overlays={<Toaster />} />);
   void registerServiceWorker();
 }

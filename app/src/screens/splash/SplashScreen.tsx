@@ -1,11 +1,11 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { debugLog } from '../../api/debugLog.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { AppUserManager } from '../../state/AppUserManager.ts';
 import { useShared } from '../../state/SharedState.ts';
 import { LocalStorageHive, TOKEN_KEY, USER_ID_KEY } from '../../storage/LocalStorageHive.ts';
+import { continueLaunchAnimations } from './launchSplash.ts';
 import { startSplash } from './splashFlow.ts';
-import styles from './SplashScreen.module.css';
 
 const slogan = '"Keen optical recognition, multi-layered identity nexus"';
 
@@ -35,21 +35,35 @@ export function SplashScreen(): ReactNode {
     [route, appUser, storage],
   );
 
+  const view = useRef<HTMLElement>(null);
+  // Before the first paint: the entrance carries on where the page's own splash had got to.
+  useLayoutEffect(() => {
+    if (view.current) continueLaunchAnimations(view.current);
+  }, []);
+
+  return <SplashView ref={view} />;
+}
+
+/**
+ * The splash's markup. index.html holds a copy of it, drawn before any script runs, with the
+ * styles of splash.css inlined there; a test keeps the two copies the same.
+ */
+export function SplashView({ ref }: { ref?: Ref<HTMLElement> }): ReactNode {
   return (
-    <main className={styles.screen} data-testid="splash">
-      <div className={styles.space} />
-      <div className={styles.centre}>
-        <div className={styles.emblemCard}>
-          <img className={styles.emblem} src="/assets/images/emblem.png" alt="" />
+    <main ref={ref} className="splash" data-testid="splash">
+      <div className="splash-space" />
+      <div className="splash-centre">
+        <div className="splash-emblem-card">
+          <img className="splash-emblem" src="/assets/images/emblem.png" alt="" />
         </div>
-        <h1 className={styles.title}>कोरमिन</h1>
-        <p className={styles.slogan}>{slogan}</p>
+        <h1 className="splash-title">कोरमिन</h1>
+        <p className="splash-slogan">{slogan}</p>
       </div>
-      <div className={styles.space} />
-      <div className={styles.lower}>
-        <p className={styles.poweredBy}>Powered by</p>
-        <div className={styles.logoBox}>
-          <img className={styles.logo} src="/assets/images/brennholt-logo.png" alt="Brennholt" />
+      <div className="splash-space" />
+      <div className="splash-lower">
+        <p className="splash-powered-by">Powered by</p>
+        <div className="splash-logo-box">
+          <img className="splash-logo" src="/assets/images/brennholt-logo.png" alt="Brennholt" />
         </div>
       </div>
     </main>
