@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import structure from './app/lint/boundaries.js';
 
 // Device and network APIs may only be touched by the platform and api layers,
 // so that screens stay testable behind one seam.
@@ -65,8 +66,10 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, structure },
     rules: {
+      'structure/feature-boundaries': 'error',
+      'structure/login-owner': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-globals': ['error', ...restrictedGlobals],

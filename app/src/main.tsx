@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { debugLog } from './api/debugLog.ts';
 import { MyApp } from './MyApp.tsx';
 import { pendingRouteFromAddress, PendingRoute } from './navigation/deepLink.ts';
 import { webFirebase } from './platform/firebase/firebase.ts';
@@ -13,6 +14,7 @@ import { webToast } from './platform/toast/webToast.ts';
 import { webUrlLauncher } from './platform/urlLauncher/index.ts';
 import { webHaptics } from './platform/vibration/haptics.ts';
 import { AppUserManager } from './state/AppUserManager.ts';
+import { Session } from './state/Session.ts';
 import { SharedState } from './state/SharedState.ts';
 import type { BoxStore } from './storage/box/BoxStore.ts';
 import { LocalStorageHive } from './storage/LocalStorageHive.ts';
@@ -66,9 +68,15 @@ async function start(): Promise<void> {
   };
   const openBox = box;
   const prefs = preferences;
-  const shared = new SharedState()
+  const shared: SharedState = new SharedState()
     .provide(AppUserManager, () => createAppUserManager(prefs))
     .provide(LocalStorageHive, () => createLocalStorageHive(openBox))
+    // The only reader and writer of the two above.
+    .provide(
+      Session,
+      (): Session =>
+        new Session(shared.get(AppUserManager), shared.get(LocalStorageHive), debugLog),
+    )
     .provide(PendingRoute, () => pendingRoute);
   await styles;
   noteLaunchSplash(container);

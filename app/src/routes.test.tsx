@@ -1,9 +1,11 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppRoutes, faceVerificationUserId, RouteArgumentError } from './routes.tsx';
+import { RouteArgumentError } from './navigation/routeRows.ts';
+import { AppRoutes } from './routes.tsx';
+import { faceVerificationArguments } from './screens/faceVerification/index.ts';
 
 describe('AppRoutes.generateRoute', () => {
-  it('builds animated routes with their timings and settings, standard ones without settings', () => {
+  it('builds animated routes with their timings, and every table route with its settings', () => {
     const home = AppRoutes.generateRoute({ name: '/home' });
     expect(home.kind).toEqual({ type: 'page', transition: 'animated' });
     expect(home.timing).toMatchObject({ forwardMs: 1000, reverseMs: 200, easing: 'ease-in-out' });
@@ -11,7 +13,7 @@ describe('AppRoutes.generateRoute', () => {
 
     const login = AppRoutes.generateRoute({ name: '/login', arguments: { x: 1 } });
     expect(login.kind).toEqual({ type: 'page', transition: 'standard' });
-    expect(login.settings).toEqual({});
+    expect(login.settings).toEqual({ name: '/login', arguments: { x: 1 } });
   });
 
   it.each(['/Home', '/home/', 'home', '/nope', ''])('gives the empty page for %j', (name) => {
@@ -27,7 +29,7 @@ describe('AppRoutes.generateRoute', () => {
     [{ userId: '17' }, 17],
     [{ userId: '0042' }, 42],
   ])('reads the face verification user id from %j', (args, expected) => {
-    expect(faceVerificationUserId(args)).toBe(expected);
+    expect(faceVerificationArguments(args)).toEqual({ userId: expected });
     expect(() =>
       AppRoutes.generateRoute({ name: '/faceVerification', arguments: args }),
     ).not.toThrow();

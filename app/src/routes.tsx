@@ -1,107 +1,61 @@
-import type { ReactNode } from 'react';
+// The route table: every screen folder's rows, in the order names are compared. It only lists;
+// each row (name, transition, argument reader, screen) lives with its screen.
+import { createElement, type ReactNode } from 'react';
 import { animatedPageRoute, standardPageRoute } from './navigation/routeBuilders.ts';
+import type { RouteName } from './navigation/routeNames.ts';
+import type { RouteRow } from './navigation/routeRows.ts';
 import type { AppRoute, RouteSettings } from './navigation/types.ts';
+import { analyticsRoute } from './screens/analytics/index.ts';
+import { newEntryRoute, qrCodeVerifyRoute } from './screens/entry/index.ts';
+import { faceVerificationRoute, successRoute } from './screens/faceVerification/index.ts';
+import { foodRoute } from './screens/food/index.ts';
+import { guestListRoute, viewGuestRoute } from './screens/guests/index.ts';
+import { helpRoute } from './screens/help/index.ts';
+import { homeRoute } from './screens/home/index.ts';
+import { loginRoute } from './screens/login/index.ts';
+import { manualEntryRoute } from './screens/manualEntry/index.ts';
+import { quickRegisterRoute } from './screens/quickRegister/index.ts';
+import { registerRoute } from './screens/register/index.ts';
+import { settingsRoute } from './screens/settings/index.ts';
+import { splashRoute } from './screens/splash/index.ts';
 import { EmptyPage } from './ui/EmptyPage.tsx';
-import { NewEntryScreen } from './screens/entry/NewEntryScreen.tsx';
-import { QrCodeVerifyScreen } from './screens/entry/QrCodeVerifyScreen.tsx';
-import { decimalInteger } from './screens/entry/passContent.ts';
-import { FoodScreen } from './screens/food/FoodScreen.tsx';
-import { HomeScreen } from './screens/home/HomeScreen.tsx';
-import { HelpScreen } from './screens/help/HelpScreen.tsx';
-import { LoginScreen } from './screens/login/LoginScreen.tsx';
-import { ManualEntryScreen } from './screens/manualEntry/ManualEntryScreen.tsx';
-import { RegisterScreen } from './screens/register/RegisterScreen.tsx';
-import { SettingsScreen } from './screens/settings/SettingsScreen.tsx';
-import { SplashScreen } from './screens/splash/SplashScreen.tsx';
-
-type RouteKindName = 'animated' | 'standard';
-
-interface RouteRow {
-  readonly name: string;
-  readonly kind: RouteKindName;
-  /** Builds the screen; may throw when the arguments have the wrong shape. */
-  readonly screen: (args: unknown) => () => ReactNode;
-  /** The screen needs arguments, so the route cannot be opened without them. */
-  readonly readsArguments?: true;
-}
-
-/** A screen that needs no arguments. */
-const plain = (render: () => ReactNode) => (): (() => ReactNode) => render;
 
 /** Names are compared exactly and in this order; the first match wins. */
-const routeTable: readonly RouteRow[] = [
-  { name: '/home', kind: 'animated', screen: plain(() => <HomeScreen />) },
-  { name: '/quickRegister', kind: 'animated', screen: plain(() => <EmptyPage />) },
-  { name: '/settings', kind: 'animated', screen: plain(() => <SettingsScreen />) },
-  { name: '/help', kind: 'animated', screen: plain(() => <HelpScreen />) },
-  { name: '/guestList', kind: 'animated', screen: plain(() => <EmptyPage />) },
-  { name: '/newEntry', kind: 'animated', screen: plain(() => <NewEntryScreen />) },
-  { name: '/analytics', kind: 'animated', screen: plain(() => <EmptyPage />) },
-  { name: '/qrCodeVerify', kind: 'animated', screen: plain(() => <QrCodeVerifyScreen />) },
-  {
-    name: '/faceVerification',
-    kind: 'animated',
-    readsArguments: true,
-    screen: (args) => {
-      const userId = faceVerificationUserId(args);
-      return () => <EmptyPage key={userId} />;
-    },
-  },
-  { name: '/success', kind: 'standard', screen: plain(() => <EmptyPage />) },
-  {
-    name: '/viewGuest',
-    kind: 'standard',
-    readsArguments: true,
-    screen: (args) => {
-      const userId = viewGuestUserId(args);
-      return () => <EmptyPage key={userId} />;
-    },
-  },
-  { name: '/food-screen', kind: 'animated', screen: plain(() => <FoodScreen />) },
-  { name: '/manual_entry', kind: 'standard', screen: plain(() => <ManualEntryScreen />) },
-  { name: '/splash', kind: 'standard', screen: plain(() => <SplashScreen />) },
-  { name: '/login', kind: 'standard', screen: plain(() => <LoginScreen />) },
-  { name: '/register', kind: 'standard', screen: plain(() => <RegisterScreen />) },
-];
+const routeTable = [
+  homeRoute,
+  quickRegisterRoute,
+  settingsRoute,
+  helpRoute,
+  guestListRoute,
+  newEntryRoute,
+  analyticsRoute,
+  qrCodeVerifyRoute,
+  faceVerificationRoute,
+  successRoute,
+  viewGuestRoute,
+  foodRoute,
+  manualEntryRoute,
+  splashRoute,
+  loginRoute,
+  registerRoute,
+] as const satisfies readonly RouteRow[];
 
-export class RouteArgumentError extends Error {
-  override name = 'RouteArgumentError';
-}
+// Every route name has its row: a name missing from the table fails the type check here.
+type MissingRows = Exclude<RouteName, (typeof routeTable)[number]['name']>;
+const everyNameHasARow: [MissingRows] extends [never] ? true : MissingRows = true;
+void everyNameHasARow;
 
-function argumentMap(args: unknown, route: string): Record<string, unknown> {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    throw new RouteArgumentError(`${route} needs a map of arguments`);
-  }
-  return args as Record<string, unknown>;
-}
-
-/** "userId" as an integer, or as text of decimal digits. */
-export function faceVerificationUserId(args: unknown): number {
-  const value = argumentMap(args, '/faceVerification')['userId'];
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  const parsed = typeof value === 'string' ? decimalInteger(value) : undefined;
-  if (parsed !== undefined) return parsed;
-  throw new RouteArgumentError(`invalid userId for /faceVerification: ${String(value)}`);
-}
-
-/** "userId" must be text; it is handed to the screen unchanged. */
-export function viewGuestUserId(args: unknown): string {
-  const value = argumentMap(args, '/viewGuest')['userId'];
-  if (typeof value !== 'string') {
-    throw new RouteArgumentError(`invalid userId for /viewGuest: ${String(value)}`);
-  }
-  return value;
-}
+const rows: readonly RouteRow[] = routeTable;
 
 export const AppRoutes = {
   /** Never returns nothing: an unknown name gives the empty page. */
   generateRoute(settings: RouteSettings): AppRoute {
-    const row = routeTable.find((r) => r.name === settings.name);
-    if (!row) return standardPageRoute(() => <EmptyPage />);
+    const row = rows.find((r) => r.name === settings.name);
+    if (!row) return standardPageRoute(() => createElement(EmptyPage));
     const render = row.screen(settings.arguments);
-    return row.kind === 'animated'
+    return row.transition === 'animated'
       ? AppRoutes.getPageTransition(render, settings)
-      : standardPageRoute(render);
+      : standardPageRoute(render, settings);
   },
 
   getPageTransition(render: () => ReactNode, settings: RouteSettings): AppRoute {
@@ -109,5 +63,5 @@ export const AppRoutes = {
   },
 
   /** Route names that read arguments; they cannot be opened without them. */
-  namesWithArguments: routeTable.filter((r) => r.readsArguments).map((r) => r.name),
+  namesWithArguments: rows.filter((r) => r.readsArguments).map((r) => r.name),
 };

@@ -67,18 +67,6 @@ export function apiKeyFor(request: KeyedRequest, sources: KeySources): ApiKey {
 
 export const TOKEN_NOT_FOUND = 'App user token not found';
 
-/**
- * The stored key, read by a screen before its gate request (where that order matters); an
- * empty one fails with TOKEN_NOT_FOUND.
- */
-export async function requiredToken(login: {
-  getAppUserToken(): Promise<string>;
-}): Promise<string> {
-  const token = await login.getAppUserToken();
-  if (token === '') throw new AppFailure(TOKEN_NOT_FOUND);
-  return token;
-}
-
 /** The header value to send, or undefined for none. */
 export async function resolveApiKey(key: ApiKey): Promise<string | undefined> {
   if (key.mode === 'none') return undefined;

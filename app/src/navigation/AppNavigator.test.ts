@@ -8,13 +8,16 @@ function namedRoute(settings: RouteSettings) {
   return { ...standardPageRoute(() => null), settings };
 }
 
-function navigatorAt(...names: string[]): AppNavigator {
-  const nav = new AppNavigator(namedRoute);
+/** Any name with any arguments: these tests are about the stack, not the app's route names. */
+type AnyRoutes = Record<string, unknown>;
+
+function navigatorAt(...names: string[]): AppNavigator<AnyRoutes> {
+  const nav = new AppNavigator<AnyRoutes>(namedRoute);
   for (const name of names) void nav.pushNamed(name);
   return nav;
 }
 
-const names = (nav: AppNavigator) => nav.entries.map((e) => e.route.settings.name);
+const names = (nav: AppNavigator<AnyRoutes>) => nav.entries.map((e) => e.route.settings.name);
 
 describe('AppNavigator', () => {
   it('pushes and pops, handing the popped route a result', async () => {
@@ -125,7 +128,8 @@ describe('AppNavigator', () => {
   });
 
   describe('routes that a newcomer replaces', () => {
-    const drawn = (nav: AppNavigator) => nav.visibleEntries.map((e) => e.route.settings.name);
+    const drawn = (nav: AppNavigator<AnyRoutes>) =>
+      nav.visibleEntries.map((e) => e.route.settings.name);
 
     it('stay drawn beneath it, unmounted, until it has entered', () => {
       const nav = navigatorAt('/home', '/manual');

@@ -1,4 +1,5 @@
 import { Notifier } from '../state/Notifier.ts';
+import type { ArgumentsOf, RouteArguments } from './routeNames.ts';
 import type { AppRoute, RouteFactory, RouteHandle, RouteSettings } from './types.ts';
 
 /**
@@ -6,6 +7,12 @@ import type { AppRoute, RouteFactory, RouteHandle, RouteSettings } from './types
  * route, without an exit of its own, until the newcomer covers it.
  */
 export type RoutePhase = 'entering' | 'active' | 'exiting' | 'retiring';
+
+/** What a route's handle asks of the navigator that holds it. */
+interface RouteOwner {
+  readonly current: RouteEntry | undefined;
+  removeRoute(entry: RouteEntry, result?: unknown): void;
+}
 
 /** One route on the stack, with the promise of its result. */
 export class RouteEntry {
@@ -20,7 +27,7 @@ export class RouteEntry {
 
   constructor(
     readonly route: AppRoute,
-    navigator: AppNavigator,
+    navigator: RouteOwner,
   ) {
     this.result = new Promise((resolve) => {
       this.resolveResult = resolve;
@@ -36,7 +43,8 @@ export class RouteEntry {
         return entry.inStack && navigator.current === entry;
       },
       settings: route.settings,
-      navigator,
+      // Screens always see the app's own navigator, whose names are the app's route names.
+      navigator: navigator as unknown as AppNavigator,
       close(result) {
         navigator.removeRoute(entry, result);
       },
@@ -55,8 +63,9 @@ export class RouteEntry {
 /**
  * One stack of pages, dialogs and sheets. Routes that leave are kept briefly in `leaving`
  * so the view can play their exit; they are already out of the stack (`mounted` is false).
+ * `Routes` maps each route name to its arguments (the app's own map unless a test gives one).
  */
-export class AppNavigator extends Notifier {
+export class AppNavigator<Routes extends object = RouteArguments> extends Notifier {
   private stack: RouteEntry[] = [];
   private leaving: RouteEntry[] = [];
   private retiring: { entry: RouteEntry; until: RouteEntry }[] = [];
@@ -93,8 +102,19 @@ export class AppNavigator extends Notifier {
   }
 
   /** Throws at once (changing nothing) when the route table cannot build the route. */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push<T>(this.generateRoute(settingsOf(name, args)));
+  pushNamed<T = unknown, N extends keyof Routes & string = keyof Routes & string>(
+    name: N,
+    ...args: ArgumentsOf<Routes, N>
+  ): Promise<T | undefined> {
+    return this.push<T>(this.generateRoute(settingsOf(name, args[0])));
+  }
+
+  /**
+   * Opens a route whose name comes from outside the code (the page's address), so it cannot be
+   * checked: an unknown name gives whatever the route table gives for one.
+   */
+  pushNameFromOutside(name: string): Promise<unknown> {
+    return this.push(this.generateRoute({ name }));
   }
 
   push<T = unknown>(route: AppRoute): Promise<T | undefined> {
@@ -104,12 +124,11 @@ export class AppNavigator extends Notifier {
     return entry.result as Promise<T | undefined>;
   }
 
-  pushReplacementNamed<T = unknown>(
-    name: string,
-    args?: unknown,
-    result?: unknown,
+  pushReplacementNamed<T = unknown, N extends keyof Routes & string = keyof Routes & string>(
+    name: N,
+    ...args: ArgumentsOf<Routes, N>
   ): Promise<T | undefined> {
-    return this.pushReplacement<T>(this.generateRoute(settingsOf(name, args)), result);
+    return this.pushReplacement<T>(this.generateRoute(settingsOf(name, args[0])));
   }
 
   pushReplacement<T = unknown>(route: AppRoute, result?: unknown): Promise<T | undefined> {
@@ -120,12 +139,12 @@ export class AppNavigator extends Notifier {
   }
 
   /** Pushes the route, then removes the routes below it until `keep` says stop. */
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<T = unknown, N extends keyof Routes & string = keyof Routes & string>(
+    name: N,
     keep: (entry: RouteEntry) => boolean,
-    args?: unknown,
+    ...args: ArgumentsOf<Routes, N>
   ): Promise<T | undefined> {
-    const route = this.generateRoute(settingsOf(name, args));
+    const route = this.generateRoute(settingsOf(name, args[0]));
     const below = [...this.stack].reverse();
     const pushed = this.push<T>(route);
     const removed: RouteEntry[] = [];

@@ -31,7 +31,7 @@ export class PendingRoute {
       return;
     }
     try {
-      void navigator.pushNamed(name);
+      void navigator.pushNameFromOutside(name);
     } catch (error) {
       debugLog(`Route from the address could not be opened: ${String(error)}`);
     }

@@ -32,11 +32,14 @@ export function animatedPageRoute(build: Builder, settings: RouteSettings): AppR
   };
 }
 
-/** The default page route: default transition and duration both ways, no settings attached. */
-export function standardPageRoute(build: Builder): AppRoute {
+/**
+ * The default page route: default transition and duration both ways. A route from the table
+ * carries its settings (name and arguments); a screen opened directly has none.
+ */
+export function standardPageRoute(build: Builder, settings: RouteSettings = {}): AppRoute {
   return {
     kind: { type: 'page', transition: 'standard' },
-    settings: {},
+    settings,
     timing: standardTiming,
     build,
   };

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator, RouteEntry } from '../navigation/AppNavigator.ts';
 import { dialogRoute } from '../navigation/routeBuilders.ts';
+import { Spinner } from './Spinner.tsx';
 import styles from './LoadingDialog.module.css';
 
 export function LoadingDialog({ message }: { message: string }): ReactNode {
   return (
     <div className={styles.box} role="status" aria-live="polite">
-      <div className={styles.spinner} aria-hidden="true" />
+      <Spinner variant="dialog" />
       <p className={styles.message}>{message}</p>
     </div>
   );

@@ -1,5 +1,6 @@
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { dialogRoute } from '../../navigation/routeBuilders.ts';
+import { DialogButton } from '../../ui/DialogButton.tsx';
 import styles from './MealResultDialog.module.css';
 
 /** The meal outcome with one "OK"; a tap outside closes it too. */
@@ -17,9 +18,7 @@ export function showMealResultDialog(
           </h2>
           <p className={styles.content}>{content}</p>
           <div className={styles.actions}>
-            <button type="button" className={styles.ok} onClick={() => handle.close()}>
-              OK
-            </button>
+            <DialogButton onClick={() => handle.close()}>OK</DialogButton>
           </div>
         </div>
       ),

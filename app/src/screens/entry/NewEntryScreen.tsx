@@ -1,34 +1,24 @@
-import { ChevronRight, Zap } from 'lucide-react';
+import { Zap } from 'lucide-react';
 import { useReducer, type ReactNode } from 'react';
 import { useRoute } from '../../navigation/context.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
+import { OptionCard } from '../../ui/OptionCard.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { showQuickEntryDialog } from './QuickEntrySheet.tsx';
 import styles from './NewEntryScreen.module.css';
 
-/** The option card; a tap anywhere on it runs `onTap`. */
-export function _buildOptionCard(onTap: () => void): ReactNode {
-  return (
-    <button type="button" className={styles.optionCard} onClick={onTap}>
-      <span className={styles.optionIcon} aria-hidden="true">
-        <Zap size={26} />
-      </span>
-      <span className={styles.optionText}>
-        <span className={styles.optionTitle}>Quick Entry</span>
-        <span className={styles.optionSubtitle}>Scan QR Code</span>
-      </span>
-      <ChevronRight className={styles.chevron} size={22} aria-hidden="true" />
-    </button>
-  );
-}
-
-/** The option list (`_SpecialEntryOptions`); the sheet redraws it when a scanned id arrives. */
+/** The option list; the sheet redraws it when a scanned id arrives. */
 function SpecialEntryOptions(): ReactNode {
   const route = useRoute();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <div className={styles.options}>
-      {_buildOptionCard(() => void showQuickEntryDialog(route.navigator, redraw))}
+      <OptionCard
+        title="Quick Entry"
+        subtitle="Scan QR Code"
+        icon={<Zap size={26} />}
+        onTap={() => void showQuickEntryDialog(route.navigator, redraw)}
+      />
     </div>
   );
 }

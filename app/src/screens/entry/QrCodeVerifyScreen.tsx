@@ -1,19 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { debugLog } from '../../api/debugLog.ts';
+import { sendMeal, sendScanEntry } from '../../gate/gateRequests.ts';
+import { ScannerPage } from '../../gate/scanner/ScannerPage.tsx';
+import { useScannerController } from '../../gate/scanner/useScannerController.ts';
 import { useRoute } from '../../navigation/context.ts';
 import type { DetectionReport } from '../../platform/qrScanner/qrScanner.tsx';
-import { useServices } from '../../platform/services.ts';
-import { AppUserManager } from '../../state/AppUserManager.ts';
-import { useShared } from '../../state/SharedState.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
 import { showLoadingDialog } from '../../ui/LoadingDialog.tsx';
-import { ProcessingLayer, ScannerOverlay } from '../scanner/ScannerOverlay.tsx';
-import { useScannerController } from '../scanner/useScannerController.ts';
-import { sendMeal, sendScanEntry } from './gateRequests.ts';
 import { showMealResultDialog } from './MealResultDialog.tsx';
-import { handleVerifyScan, type QrVerifyDeps } from './qrVerifyFlow.ts';
-import styles from '../scanner/ScannerScreen.module.css';
+import { handleVerifyScan, type QrVerifyScreenState } from './qrVerifyFlow.ts';
 
-interface QrCodeVerifyScreenProps {
+export interface QrCodeVerifyScreenProps {
   /** Meal mode only when exactly true. */
   readonly isMeal?: boolean;
   /** Sent as "food_type" in meal mode; absent is the empty text. */
@@ -26,23 +22,20 @@ interface QrCodeVerifyScreenProps {
  */
 export function QrCodeVerifyScreen({ isMeal, mealType }: QrCodeVerifyScreenProps): ReactNode {
   const route = useRoute();
-  const navigator = route.navigator;
-  const { toast, haptics, qrScanner } = useServices();
-  const appUser = useShared(AppUserManager);
+  const inputs = useFlowInputs();
+  const { navigator, session } = inputs;
   const [processing, setProcessing] = useState(false);
   const detected = useRef(false);
 
   // Every drawing of the screen starts a new scan as far as the login state knows.
   useEffect(() => {
-    appUser.setIsScanCompleted(false);
+    session.setIsScanCompleted(false);
   });
 
-  const deps: QrVerifyDeps = {
+  const screen: QrVerifyScreenState = {
     mealMode: isMeal === true,
     mealType: mealType ?? '',
-    isShown: () => route.mounted,
     setProcessing,
-    getAppUserToken: () => appUser.getAppUserToken(),
     sendEntry: sendScanEntry,
     sendMeal,
     openLoading: (message) => {
@@ -57,30 +50,22 @@ export function QrCodeVerifyScreen({ isMeal, mealType }: QrCodeVerifyScreenProps
     canClose: () => navigator.canPop(),
     closeScreen: () => route.close(),
     showMealDialog: (title, content) => showMealResultDialog(navigator, title, content),
-    showToast: (message, kind) => void toast.show(message, { kind }),
-    setIsScanCompleted: (value) => appUser.setIsScanCompleted(value),
-    setIsBatchRequired: (value) => appUser.setIsBatchRequired(value),
-    accepted: () => haptics.accepted(),
-    refused: () => haptics.refused(),
-    log: debugLog,
   };
 
   const onDetection = (report: DetectionReport): void => {
     if (detected.current) return;
     detected.current = true;
-    void handleVerifyScan(deps, report);
+    void handleVerifyScan(inputs, screen, report);
   };
   const controller = useScannerController(onDetection);
 
   return (
-    <div
-      className={styles.screen}
-      data-testid="qr-verify-screen"
-      data-mode={isMeal === true ? 'meal' : 'entry'}
-    >
-      {controller && <qrScanner.View controller={controller} />}
-      <ScannerOverlay controller={controller} onBack={() => route.close()} />
-      {processing && <ProcessingLayer text="Verifying QR Code..." />}
-    </div>
+    <ScannerPage
+      controller={controller}
+      onBack={() => route.close()}
+      processingText={processing ? 'Verifying QR Code...' : null}
+      testId="qr-verify-screen"
+      mode={isMeal === true ? 'meal' : 'entry'}
+    />
   );
 }

@@ -1,17 +1,15 @@
 import { QrCode, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { debugLog } from '../../api/debugLog.ts';
+import { sendTypedEntry } from '../../gate/gateRequests.ts';
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { sheetRoute } from '../../navigation/routeBuilders.ts';
 import type { RouteHandle } from '../../navigation/types.ts';
-import { useServices } from '../../platform/services.ts';
-import { AppUserManager } from '../../state/AppUserManager.ts';
-import { useShared } from '../../state/SharedState.ts';
-import { openCustomScanner } from '../scanner/CustomScanner.tsx';
-import { sendTypedEntry } from './gateRequests.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
+import { IconButton } from '../../ui/IconButton.tsx';
+import { Spinner } from '../../ui/Spinner.tsx';
+import { openCustomScanner } from '../scanner/index.ts';
 import { quickEntryTexts, submitQuickEntry } from './quickEntryFlow.ts';
-import styles from './NewEntryScreen.module.css';
-import { ButtonSpinner } from '../../ui/ButtonSpinner.tsx';
+import styles from './QuickEntrySheet.module.css';
 
 /**
  * Opens the quick entry sheet over the screen; resolves when it closes. `redraw` is the option
@@ -33,8 +31,8 @@ function QuickEntrySheet({
   handle: RouteHandle;
   onLoaded: () => void;
 }): ReactNode {
-  const { toast, haptics } = useServices();
-  const appUser = useShared(AppUserManager);
+  const inputs = useFlowInputs();
+  const { toast } = inputs.services;
   const [userId, setUserId] = useState('');
   const [submitting, setSubmitting] = useState(false);
 
@@ -49,18 +47,8 @@ function QuickEntrySheet({
   const submit = (): void => {
     if (submitting) return;
     void submitQuickEntry(
-      {
-        isShown: () => handle.mounted,
-        setSubmitting,
-        getAppUserToken: () => appUser.getAppUserToken(),
-        appUserId: () => appUser.appUserId,
-        sendEntry: sendTypedEntry,
-        showToast: (message, kind) => void toast.show(message, { kind }),
-        closeSheet: () => handle.close(),
-        accepted: () => haptics.accepted(),
-        refused: () => haptics.refused(),
-        log: debugLog,
-      },
+      inputs,
+      { setSubmitting, sendEntry: sendTypedEntry, closeSheet: () => handle.close() },
       userId,
     );
   };
@@ -69,14 +57,9 @@ function QuickEntrySheet({
     <div className={styles.sheetPanel} data-testid="quick-entry-sheet">
       <div className={styles.sheetHeader}>
         <h2 className={styles.sheetTitle}>Quick Entry Details</h2>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Close"
-          onClick={() => handle.close()}
-        >
+        <IconButton label="Close" className={styles.iconButton} onClick={() => handle.close()}>
           <X size={22} />
-        </button>
+        </IconButton>
       </div>
       <div className={styles.field}>
         <input
@@ -89,14 +72,9 @@ function QuickEntrySheet({
           autoComplete="off"
           enterKeyHint="done"
         />
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Scan QR code"
-          onClick={() => void scan()}
-        >
+        <IconButton label="Scan QR code" className={styles.iconButton} onClick={() => void scan()}>
           <QrCode size={22} />
-        </button>
+        </IconButton>
       </div>
       <button
         type="button"
@@ -105,7 +83,7 @@ function QuickEntrySheet({
         disabled={submitting}
         aria-busy={submitting}
       >
-        {submitting ? <ButtonSpinner label="Submitting" /> : 'Submit'}
+        {submitting ? <Spinner variant="button" label="Submitting" /> : 'Submit'}
       </button>
     </div>
   );

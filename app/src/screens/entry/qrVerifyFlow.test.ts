@@ -3,7 +3,8 @@ import type { ApiAnswer } from '../../api/http.ts';
 import { NetworkFailure } from '../../api/failures.ts';
 import { answer } from '../../api/testing/answers.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
-import { handleVerifyScan, type QrVerifyDeps } from './qrVerifyFlow.ts';
+import { recordingFlowInputs } from '../../state/testing/sessionFixture.ts';
+import { handleVerifyScan, type QrVerifyScreenState } from './qrVerifyFlow.ts';
 
 const report = (rawValue: string | null): DetectionReport => ({
   codes: [{ rawValue, format: 'QRCode' }],
@@ -19,23 +20,26 @@ interface Options {
 }
 
 /** Records each step the screen takes, in order. */
-function recorder(options: Options = {}) {
-  const steps: string[] = [];
-  let shown = true;
+async function recorder(options: Options = {}) {
+  const r = await recordingFlowInputs({ storedKey: options.token ?? 'key-1' });
+  const { steps } = r;
   let loadingOpen = false;
   const reply = options.reply ?? (() => Promise.resolve(answer(200, '{}')));
   const send = async (line: string) => {
     steps.push(line);
     const result = await reply();
-    if (options.closedDuringRequest) shown = false;
+    if (options.closedDuringRequest) r.hide();
     return result;
   };
-  const deps: QrVerifyDeps = {
+  const session = {
+    requiredKey: () => r.inputs.session.requiredKey(),
+    setIsScanCompleted: (v: boolean) => void steps.push(`scanCompleted ${v}`),
+    setIsBatchRequired: (v: boolean) => void steps.push(`batchRequired ${v}`),
+  };
+  const screen: QrVerifyScreenState = {
     mealMode: options.meal !== undefined,
     mealType: options.meal ?? '',
-    isShown: () => shown,
     setProcessing: (p) => steps.push(`processing ${p}`),
-    getAppUserToken: () => Promise.resolve(options.token ?? 'key-1'),
     sendEntry: (userId, token) => send(`entry ${userId} ${token}`),
     sendMeal: (userId, foodType, token) => send(`meal ${userId} ${foodType} ${token}`),
     openLoading: (message) => {
@@ -54,25 +58,19 @@ function recorder(options: Options = {}) {
     canClose: () => true,
     closeScreen: () => {
       steps.push('screen closed');
-      shown = false;
+      r.hide();
     },
     showMealDialog: (title, content) => steps.push(`dialog ${title} / ${content}`),
-    showToast: (message, kind) => steps.push(`${kind} ${message}`),
-    setIsScanCompleted: (v) => steps.push(`scanCompleted ${v}`),
-    setIsBatchRequired: (v) => steps.push(`batchRequired ${v}`),
-    accepted: () => steps.push('buzz accepted'),
-    refused: () => steps.push('buzz refused'),
-    log: () => undefined,
   };
-  return { deps, steps };
+  return { inputs: { ...r.inputs, session }, screen, steps };
 }
 
 describe('entry mode', () => {
   it('sends the id as plain decimal text under the loading dialog and closes on 200', async () => {
-    const r = recorder({
+    const r = await recorder({
       reply: () => Promise.resolve(answer(200, '{"is_any_entry_exist":true}')),
     });
-    await handleVerifyScan(r.deps, report('{"user_id":"001024","name":"A"}'));
+    await handleVerifyScan(r.inputs, r.screen, report('{"user_id":"001024","name":"A"}'));
     expect(r.steps).toEqual([
       'processing true',
       'loading Please wait...',
@@ -87,8 +85,8 @@ describe('entry mode', () => {
   });
 
   it('takes an empty accepted body as no earlier entry', async () => {
-    const r = recorder();
-    await handleVerifyScan(r.deps, pass);
+    const r = await recorder();
+    await handleVerifyScan(r.inputs, r.screen, pass);
     expect(r.steps).toContain('batchRequired false');
     expect(r.steps).toContain('success Quick Entry Successful');
   });
@@ -97,8 +95,8 @@ describe('entry mode', () => {
     ['{"detail":"Guest already inside since 10:02"}', 'failure Guest already inside since 10:02'],
     ['{}', 'failure Quick Entry Failed'],
   ])('shows a refusal %s and stays open', async (body, toast) => {
-    const r = recorder({ reply: () => Promise.resolve(answer(409, body)) });
-    await handleVerifyScan(r.deps, pass);
+    const r = await recorder({ reply: () => Promise.resolve(answer(409, body)) });
+    await handleVerifyScan(r.inputs, r.screen, pass);
     expect(r.steps.slice(3)).toEqual([
       'loading closed',
       'scanCompleted true',
@@ -109,8 +107,8 @@ describe('entry mode', () => {
   });
 
   it('touches nothing when the screen closed while the request ran', async () => {
-    const r = recorder({ closedDuringRequest: true });
-    await handleVerifyScan(r.deps, pass);
+    const r = await recorder({ closedDuringRequest: true });
+    await handleVerifyScan(r.inputs, r.screen, pass);
     expect(r.steps).toEqual(['processing true', 'loading Please wait...', 'entry 1024 key-1']);
   });
 });
@@ -133,8 +131,11 @@ describe('meal mode', () => {
   ])(
     'status %s: toast, close, then the dialog over the screen beneath',
     async (status, body, toast, dialog) => {
-      const r = recorder({ meal: 'dinner', reply: () => Promise.resolve(answer(status, body)) });
-      await handleVerifyScan(r.deps, pass);
+      const r = await recorder({
+        meal: 'dinner',
+        reply: () => Promise.resolve(answer(status, body)),
+      });
+      await handleVerifyScan(r.inputs, r.screen, pass);
       expect(r.steps.slice(0, 2)).toEqual(['processing true', 'meal 1024 dinner key-1']);
       expect(r.steps.slice(3)).toEqual([toast, 'screen closed', dialog]);
       expect(r.steps.join()).not.toContain('loading');
@@ -142,8 +143,8 @@ describe('meal mode', () => {
   );
 
   it('shows the toast but no dialog when the screen closed during the request', async () => {
-    const r = recorder({ meal: 'lunch', closedDuringRequest: true });
-    await handleVerifyScan(r.deps, pass);
+    const r = await recorder({ meal: 'lunch', closedDuringRequest: true });
+    await handleVerifyScan(r.inputs, r.screen, pass);
     expect(r.steps.at(-1)).toBe('success Food Entry Successful');
   });
 });
@@ -173,8 +174,8 @@ describe('the error path', () => {
   ])(
     '%s closes the screen with a red toast and sends nothing',
     async (_name, options, scanned, toast) => {
-      const r = recorder(options);
-      await handleVerifyScan(r.deps, scanned);
+      const r = await recorder(options);
+      await handleVerifyScan(r.inputs, r.screen, scanned);
       expect(r.steps[0]).toBe('processing true');
       expect(r.steps[1]).toBe('screen closed');
       expect(r.steps[2]).toBe('buzz refused');
@@ -200,8 +201,8 @@ describe('the error path', () => {
       'Error: FormatException: ',
     ],
   ])('%s closes the loading dialog only and keeps the screen', async (_name, reply, toast) => {
-    const r = recorder({ reply });
-    await handleVerifyScan(r.deps, pass);
+    const r = await recorder({ reply });
+    await handleVerifyScan(r.inputs, r.screen, pass);
     expect(r.steps).not.toContain('screen closed');
     expect(r.steps).toContain('loading closed');
     expect(r.steps.find((s) => s.startsWith('failure'))?.startsWith(`failure ${toast}`)).toBe(true);
@@ -214,8 +215,8 @@ describe('the error path', () => {
   ])(
     'a key of the wrong type (%s %s) fails after the dialog has gone, closing the screen',
     async (status, body, message) => {
-      const r = recorder({ reply: () => Promise.resolve(answer(status, body)) });
-      await handleVerifyScan(r.deps, pass);
+      const r = await recorder({ reply: () => Promise.resolve(answer(status, body)) });
+      await handleVerifyScan(r.inputs, r.screen, pass);
       expect(r.steps.slice(3)).toEqual([
         'loading closed',
         'scanCompleted true',

@@ -1,11 +1,13 @@
 // What the QR verification screen does with the first code it reads: the entry request
 // "/qr/scan_qr" (entry mode) or the meal request "/food/add" (meal mode), and the one error path.
-import type { ApiAnswer } from '../../api/http.ts';
+import { AnswerShapeError, answerObject, optionalText } from '../../api/answerReaders.ts';
 import { failureText } from '../../api/failures.ts';
-import { requiredToken } from '../../api/apiKey.ts';
+import type { ApiAnswer } from '../../api/http.ts';
+import { parsePassObject, passUserId } from '../../gate/passContent.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
-import { AnswerShapeError, answerObject, optionalText } from './answerText.ts';
-import { parsePassObject, passUserId } from './passContent.ts';
+import type { Services } from '../../platform/services.ts';
+import type { FlowInputs } from '../../state/flowInputs.ts';
+import type { Session } from '../../state/Session.ts';
 
 export const verifyTexts = {
   entrySuccess: 'Quick Entry Successful',
@@ -21,12 +23,16 @@ export interface LoadingHandle {
   readonly isOpen: boolean;
 }
 
-export interface QrVerifyDeps {
+export type QrVerifyInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
+  readonly services: Pick<Services, 'toast' | 'haptics'>;
+  readonly session: Pick<Session, 'requiredKey' | 'setIsScanCompleted' | 'setIsBatchRequired'>;
+};
+
+/** The verification screen's own part. */
+export interface QrVerifyScreenState {
   readonly mealMode: boolean;
   readonly mealType: string;
-  isShown(): boolean;
   setProcessing(processing: boolean): void;
-  getAppUserToken(): Promise<string>;
   sendEntry(userId: string, token: string): Promise<ApiAnswer>;
   sendMeal(userId: string, foodType: string, token: string): Promise<ApiAnswer>;
   openLoading(message: string): LoadingHandle;
@@ -35,12 +41,6 @@ export interface QrVerifyDeps {
   closeScreen(): void;
   /** Opens the meal outcome dialog over the screen beneath (this one has closed). */
   showMealDialog(title: string, content: string): void;
-  showToast(message: string, kind: 'success' | 'failure'): void;
-  setIsScanCompleted(value: boolean): void;
-  setIsBatchRequired(value: boolean): void;
-  accepted(): void;
-  refused(): void;
-  log(line: string): void;
 }
 
 function optionalBoolean(data: Record<string, unknown>, key: string): boolean {
@@ -51,64 +51,81 @@ function optionalBoolean(data: Record<string, unknown>, key: string): boolean {
   return value;
 }
 
-/** `_onDetect`: the screen calls it once, with the first detection report of its life. */
-export async function handleVerifyScan(deps: QrVerifyDeps, report: DetectionReport): Promise<void> {
+const toastOf =
+  (inputs: QrVerifyInputs) =>
+  (message: string, kind: 'success' | 'failure'): void =>
+    void inputs.services.toast.show(message, { kind });
+
+/** `onDetect`: the screen calls it once, with the first detection report of its life. */
+export async function handleVerifyScan(
+  inputs: QrVerifyInputs,
+  screen: QrVerifyScreenState,
+  report: DetectionReport,
+): Promise<void> {
+  const { session, services, log } = inputs;
+  const showToast = toastOf(inputs);
   const raw = report.codes[0]?.rawValue;
   if (report.codes.length === 0) return;
-  deps.setProcessing(true);
+  screen.setProcessing(true);
   let loading: LoadingHandle | null = null;
   try {
     const pass = parsePassObject(raw ?? '');
-    deps.log(`Parsed QR data: ${JSON.stringify(pass)}`);
+    log(`Parsed QR data: ${JSON.stringify(pass)}`);
     const userId = String(passUserId(pass));
-    if (deps.mealMode) {
-      await mealBranch(deps, userId);
+    if (screen.mealMode) {
+      await mealBranch(inputs, screen, userId);
       return;
     }
-    const token = await requiredToken(deps);
-    if (!deps.isShown()) return;
-    loading = deps.openLoading(verifyTexts.wait);
-    const answer = await deps.sendEntry(userId, token);
+    const token = await session.requiredKey();
+    if (!inputs.isShown()) return;
+    loading = screen.openLoading(verifyTexts.wait);
+    const answer = await screen.sendEntry(userId, token);
     const data = answerObject(answer.json());
-    if (!deps.isShown()) return;
+    if (!inputs.isShown()) return;
     loading.close();
-    deps.setIsScanCompleted(true);
+    session.setIsScanCompleted(true);
     if (answer.status === 200) {
-      deps.setIsBatchRequired(optionalBoolean(data, 'is_any_entry_exist'));
-      deps.accepted();
-      deps.showToast(verifyTexts.entrySuccess, 'success');
-      if (deps.isShown()) deps.closeScreen();
+      session.setIsBatchRequired(optionalBoolean(data, 'is_any_entry_exist'));
+      services.haptics.accepted();
+      showToast(verifyTexts.entrySuccess, 'success');
+      if (inputs.isShown()) screen.closeScreen();
     } else {
       const detail = optionalText(data, 'detail') ?? verifyTexts.entryFailed;
-      deps.refused();
-      deps.showToast(detail, 'failure');
-      deps.setProcessing(false);
+      services.haptics.refused();
+      showToast(detail, 'failure');
+      screen.setProcessing(false);
     }
   } catch (failure) {
-    deps.log(`Error in _onDetect: ${failureText(failure)}`);
-    if (deps.isShown() && deps.canClose()) {
+    log(`Error in _onDetect: ${failureText(failure)}`);
+    if (inputs.isShown() && screen.canClose()) {
       // The topmost route: the loading dialog while it is open, else this screen.
       if (loading?.isOpen) loading.close();
-      else deps.closeScreen();
+      else screen.closeScreen();
     }
-    deps.refused();
-    deps.showToast(`Error: ${failureText(failure)}`, 'failure');
-    if (deps.isShown()) deps.setProcessing(false);
+    services.haptics.refused();
+    showToast(`Error: ${failureText(failure)}`, 'failure');
+    if (inputs.isShown()) screen.setProcessing(false);
   }
 }
 
-async function mealBranch(deps: QrVerifyDeps, userId: string): Promise<void> {
-  const token = await requiredToken(deps);
-  const answer = await deps.sendMeal(userId, deps.mealType, token);
+async function mealBranch(
+  inputs: QrVerifyInputs,
+  screen: QrVerifyScreenState,
+  userId: string,
+): Promise<void> {
+  const { session, services } = inputs;
+  const showToast = toastOf(inputs);
+  const token = await session.requiredKey();
+  const answer = await screen.sendMeal(userId, screen.mealType, token);
   const data = answerObject(answer.json());
   const ok = answer.status === 200;
   const message = ok
     ? verifyTexts.mealSuccess
     : (optionalText(data, 'detail') ?? verifyTexts.mealFailed);
-  if (ok) deps.accepted();
-  else deps.refused();
-  deps.showToast(message, ok ? 'success' : 'failure');
-  if (!deps.isShown()) return;
-  deps.closeScreen();
-  deps.showMealDialog(ok ? verifyTexts.mealSuccess : verifyTexts.mealFailed, message);
+  if (ok) services.haptics.accepted();
+  else services.haptics.refused();
+  showToast(message, ok ? 'success' : 'failure');
+  if (!inputs.isShown()) return;
+  screen.closeScreen();
+  screen.showMealDialog(ok ? verifyTexts.mealSuccess : verifyTexts.mealFailed, message);
 }

@@ -2,42 +2,27 @@ import { describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '../../api/http.ts';
 import { NetworkFailure } from '../../api/failures.ts';
 import { answer } from '../../api/testing/answers.ts';
-import { readUserId, submitQuickEntry, type QuickEntryDeps } from './quickEntryFlow.ts';
+import { recordingFlowInputs } from '../../state/testing/sessionFixture.ts';
+import { submitQuickEntry, type QuickEntrySheetState } from './quickEntryFlow.ts';
 
-function recorder(reply: () => Promise<ApiAnswer>, token = 'key-1') {
-  const steps: string[] = [];
-  const deps: QuickEntryDeps = {
-    isShown: () => true,
+async function recorder(reply: () => Promise<ApiAnswer>, token = 'key-1') {
+  const r = await recordingFlowInputs({ storedKey: token, recordHaptics: false });
+  const { steps } = r;
+  const sheet: QuickEntrySheetState = {
     setSubmitting: (v) => steps.push(`submitting ${v}`),
-    getAppUserToken: () => Promise.resolve(token),
-    appUserId: () => 'gate@example.org',
     sendEntry: (userId, email, key) => {
       steps.push(`entry ${userId} ${email} ${key}`);
       return reply();
     },
-    showToast: (message, kind) => steps.push(`${kind} ${message}`),
     closeSheet: () => steps.push('sheet closed'),
-    accepted: () => undefined,
-    refused: () => undefined,
-    log: () => undefined,
   };
-  return { deps, steps };
+  return { inputs: r.inputs, sheet, steps };
 }
 
 describe('quick entry submit', () => {
-  it.each([
-    ['', 'Please enter User ID'],
-    ['   ', 'Please enter User ID'],
-    ['12a', 'Please enter a valid number'],
-    [' 42 ', 42],
-    ['0057', 57],
-  ])('reads %j as %j', (text, expected) => {
-    expect(readUserId(text)).toBe(expected);
-  });
-
   it('sends the manual entry fields and closes the sheet on 200', async () => {
-    const r = recorder(() => Promise.resolve(answer(200, '{"is_any_entry_exist":false}')));
-    await submitQuickEntry(r.deps, ' 0057 ');
+    const r = await recorder(() => Promise.resolve(answer(200, '{"is_any_entry_exist":false}')));
+    await submitQuickEntry(r.inputs, r.sheet, ' 0057 ');
     expect(r.steps).toEqual([
       'submitting true',
       'entry 57 gate@example.org key-1',
@@ -79,16 +64,16 @@ describe('quick entry submit', () => {
       'failure Error: Exception: App user token not found',
     ],
   ])('%s keeps the sheet open with a red toast', async (_name, reply, token, toast) => {
-    const r = recorder(reply, token);
-    await submitQuickEntry(r.deps, '57');
+    const r = await recorder(reply, token);
+    await submitQuickEntry(r.inputs, r.sheet, '57');
     expect(r.steps).not.toContain('sheet closed');
     expect(r.steps.find((s) => s.startsWith('failure'))?.startsWith(toast)).toBe(true);
     expect(r.steps.at(-1)).toBe('submitting false');
   });
 
   it('sends nothing for an empty field', async () => {
-    const r = recorder(() => Promise.resolve(answer(200, '{}')));
-    await submitQuickEntry(r.deps, '');
+    const r = await recorder(() => Promise.resolve(answer(200, '{}')));
+    await submitQuickEntry(r.inputs, r.sheet, '');
     expect(r.steps).toEqual(['failure Please enter User ID']);
   });
 });

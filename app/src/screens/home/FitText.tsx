@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import styles from './HomeScreen.module.css';
+import styles from './FitText.module.css';
 
 /** One line of text, scaled down (never up, never wrapped) to fit the width it is given. */
 export function FitText({

@@ -10,31 +10,33 @@ import {
   DoorOpen,
 } from 'lucide-react';
 import { useEffect, type MouseEvent, type ReactNode } from 'react';
-import { debugLog } from '../../api/debugLog.ts';
 import { failureText } from '../../api/failures.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { PendingRoute } from '../../navigation/deepLink.ts';
-import { useServices } from '../../platform/services.ts';
-import { AppUserManager } from '../../state/AppUserManager.ts';
+import type { RouteName } from '../../navigation/routeNames.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
 import { useShared } from '../../state/SharedState.ts';
-import { LocalStorageHive } from '../../storage/LocalStorageHive.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
-import { openCustomScanner } from '../scanner/CustomScanner.tsx';
+import { openCustomScanner } from '../scanner/index.ts';
 import { buildDashboardTile } from './buildDashboardTile.tsx';
 import { developerProfileUrl } from './developerProfile.ts';
 import { showLogoutDialog } from './LogoutDialog.tsx';
 import styles from './HomeScreen.module.css';
+
+/** The dashboard's destinations; none of them reads arguments. */
+type DashboardRoute = Extract<
+  RouteName,
+  '/guestList' | '/qrCodeVerify' | '/quickRegister' | '/analytics' | '/help'
+>;
 
 const profileUrl = developerProfileUrl(import.meta.env.VITE_DEVELOPER_PROFILE_URL);
 
 /** The dashboard a logged-in staff member works from. */
 export function HomeScreen(): ReactNode {
   const route = useRoute();
-  const { toast, urlLauncher, qrScanner } = useServices();
-  const appUser = useShared(AppUserManager);
-  const storage = useShared(LocalStorageHive);
-  const navigator = route.navigator;
-  const open = (name: string) => () => void navigator.pushNamed(name);
+  const { services, session, navigator, log } = useFlowInputs();
+  const { toast, urlLauncher, qrScanner } = services;
+  const open = (name: DashboardRoute) => () => void navigator.pushNamed(name);
   const pendingRoute = useShared(PendingRoute);
   // A route named in the address opens once the app has reached home.
   useEffect(() => pendingRoute.openOver(navigator), [pendingRoute, navigator]);
@@ -43,16 +45,12 @@ export function HomeScreen(): ReactNode {
 
   const logout = async (): Promise<void> => {
     try {
-      await storage.clearAllData();
+      await session.logout();
     } catch (error) {
-      debugLog(`Logout error: ${failureText(error)}`);
+      log(`Logout error: ${failureText(error)}`);
       void toast.show(`Logout failed: ${failureText(error)}`, { kind: 'failure' });
       return;
     }
-    appUser
-      .setAppUserToken('')
-      .catch((error: unknown) => debugLog(`Logout error: ${failureText(error)}`));
-    appUser.setAppUserId('');
     // The dialog and every screen opened before go, so back cannot return to them.
     void navigator.pushNamedAndRemoveUntil('/login', () => false);
   };

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { dialogRoute } from '../../navigation/routeBuilders.ts';
-import styles from './HomeScreen.module.css';
+import { DialogButton } from '../../ui/DialogButton.tsx';
+import styles from './LogoutDialog.module.css';
 
 /** Asks before logging out; "Cancel", a tap outside and the back action change nothing. */
 export function showLogoutDialog(navigator: AppNavigator, onLogout: () => void): void {
@@ -29,12 +30,10 @@ function LogoutDialog({ onLogout }: { onLogout: () => void }): ReactNode {
         Are you sure you want to logout?
       </p>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={onLogout} autoFocus>
+        <DialogButton onClick={onLogout} autoFocus>
           Logout
-        </button>
-        <button type="button" className={styles.textButton} onClick={cancel}>
-          Cancel
-        </button>
+        </DialogButton>
+        <DialogButton onClick={cancel}>Cancel</DialogButton>
       </div>
     </section>
   );

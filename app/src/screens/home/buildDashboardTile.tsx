@@ -1,7 +1,7 @@
 import type { LucideIcon } from 'lucide-react';
 import { useState, type PointerEvent, type ReactNode } from 'react';
 import { FitText } from './FitText.tsx';
-import styles from './HomeScreen.module.css';
+import styles from './DashboardTile.module.css';
 
 interface Ripple {
   readonly id: number;

@@ -1,8 +1,8 @@
 import { Lock, User } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { inputTextfield } from './inputTextfield.tsx';
-import type { TextController } from './TextController.ts';
-import styles from './LoginScreen.module.css';
+import { inputTextfield } from '../../ui/inputTextfield.tsx';
+import type { TextController } from '../../ui/TextController.ts';
+import styles from './AppUserLogin.module.css';
 
 interface AppUserLoginProps {
   userName: TextController;

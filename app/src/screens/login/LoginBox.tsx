@@ -3,8 +3,8 @@ import type { FormEvent, ReactNode } from 'react';
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { sheetRoute } from '../../navigation/routeBuilders.ts';
-import { inputTextfield } from './inputTextfield.tsx';
-import type { TextController } from './TextController.ts';
+import { inputTextfield } from '../../ui/inputTextfield.tsx';
+import type { TextController } from '../../ui/TextController.ts';
 import styles from './LoginBox.module.css';
 
 interface LoginBoxProps {

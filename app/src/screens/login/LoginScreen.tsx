@@ -1,33 +1,26 @@
 import { useState, type ReactNode } from 'react';
-import { debugLog } from '../../api/debugLog.ts';
 import { postForm } from '../../api/http.ts';
 import { ServerEndpoints } from '../../api/ServerEndpoints.ts';
 import { timeoutsFor } from '../../api/timeouts.ts';
 import { useRoute } from '../../navigation/context.ts';
-import { standardPageRoute } from '../../navigation/routeBuilders.ts';
-import { useServices } from '../../platform/services.ts';
-import { AppUserManager } from '../../state/AppUserManager.ts';
-import { useShared } from '../../state/SharedState.ts';
-import { LocalStorageHive } from '../../storage/LocalStorageHive.ts';
-import { HomeScreen } from '../home/HomeScreen.tsx';
+import { useFlowInputs } from '../../state/flowInputs.ts';
+import { Spinner } from '../../ui/Spinner.tsx';
+import { TextController } from '../../ui/TextController.ts';
+import { replaceAllWithHome } from '../home/index.ts';
 import { AppUserLogin } from './AppUserLogin.tsx';
-import { handleLogin, type LoginDeps } from './loginFlow.ts';
+import { handleLogin, type LoginScreenState } from './loginFlow.ts';
 import { showLoginBox } from './LoginBox.tsx';
-import { TextController } from './TextController.ts';
 import styles from './LoginScreen.module.css';
-import { ButtonSpinner } from '../../ui/ButtonSpinner.tsx';
 
 /** Staff log in here; the typing happens in the login box. */
 export function LoginScreen(): ReactNode {
   const route = useRoute();
-  const { toast } = useServices();
-  const appUser = useShared(AppUserManager);
-  const storage = useShared(LocalStorageHive);
+  const inputs = useFlowInputs();
   const [userName] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
   const [isLoading, setIsLoading] = useState(false);
 
-  const deps: LoginDeps = {
+  const screen: LoginScreenState = {
     verify: (name, pass) =>
       postForm(
         ServerEndpoints.verifyUser(),
@@ -38,23 +31,11 @@ export function LoginScreen(): ReactNode {
         { timeouts: timeoutsFor('login') },
       ),
     setLoading: setIsLoading,
-    isShown: () => route.mounted,
-    showSuccess: (message) => toast.show(message, { kind: 'success', length: 'short' }),
-    showFailure: (message) => void toast.show(message, { kind: 'failure' }),
-    setAppUserToken: (token) => appUser.setAppUserToken(token),
-    setAppUserId: (id) => appUser.setAppUserId(id),
-    saveLogin: (token, id) => storage.saveAllData(token, id),
     // Every other route goes, so the back action leaves the app instead of returning here.
-    goHome: () => {
-      const navigator = route.navigator;
-      const below = [...navigator.entries];
-      void navigator.push(standardPageRoute(() => <HomeScreen />));
-      for (const entry of below) navigator.removeRoute(entry);
-    },
+    goHome: () => replaceAllWithHome(route.navigator),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    log: debugLog,
   };
-  const login = (): void => void handleLogin(deps, userName.text, password.text);
+  const login = (): void => void handleLogin(inputs, screen, userName.text, password.text);
   const openLoginBox = (): void =>
     showLoginBox(route.navigator, { userName, password, onLogin: login });
 
@@ -78,7 +59,7 @@ export function LoginScreen(): ReactNode {
           aria-busy={isLoading}
           onClick={login}
         >
-          {isLoading ? <ButtonSpinner label="Logging in" /> : 'Login'}
+          {isLoading ? <Spinner variant="button" label="Logging in" /> : 'Login'}
         </button>
         <p className={styles.register}>
           Not a member?{' '}

@@ -2,41 +2,47 @@ import { describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '../../api/http.ts';
 import { NetworkFailure, TimeoutFailure } from '../../api/failures.ts';
 import { answer } from '../../api/testing/answers.ts';
-import { handleLogin, type LoginDeps } from './loginFlow.ts';
+import { handleLogin, type LoginInputs, type LoginScreenState } from './loginFlow.ts';
 
 /** Records every step the login takes, in order. */
 function recorder(reply: () => Promise<ApiAnswer>, options: { shown?: () => boolean } = {}) {
   const steps: string[] = [];
   const logs: string[] = [];
   const sent: string[][] = [];
-  const deps: LoginDeps = {
+  const session = {
+    holdKey: (t: string) => void steps.push(`token ${t}`),
+    holdUserId: (id: string) => void steps.push(`userId ${id}`),
+    storeLogin: (t: string, id: string) => {
+      steps.push(`save ${JSON.stringify([t, id])}`);
+      return Promise.resolve();
+    },
+  };
+  const inputs: LoginInputs = {
+    services: {
+      toast: {
+        show: (m, { kind }) => {
+          steps.push(`${kind} ${m}`);
+          return Promise.resolve();
+        },
+      },
+    },
+    session,
+    isShown: options.shown ?? (() => true),
+    log: (line) => void logs.push(line),
+  };
+  const screen: LoginScreenState = {
     verify: (u, p) => {
       sent.push([u, p]);
       return reply();
     },
     setLoading: (l) => steps.push(`loading ${l}`),
-    isShown: options.shown ?? (() => true),
-    showSuccess: (m) => {
-      steps.push(`success ${m}`);
-    },
-    showFailure: (m) => steps.push(`failure ${m}`),
-    setAppUserToken: (t) => {
-      steps.push(`token ${t}`);
-      return Promise.resolve();
-    },
-    setAppUserId: (id) => steps.push(`userId ${id}`),
-    saveLogin: (t, id) => {
-      steps.push(`save ${JSON.stringify([t, id])}`);
-      return Promise.resolve();
-    },
     goHome: () => steps.push('home'),
     delay: (ms) => {
       steps.push(`wait ${ms}`);
       return Promise.resolve();
     },
-    log: (line) => logs.push(line),
   };
-  return { deps, steps, logs, sent };
+  return { inputs, screen, session, steps, logs, sent };
 }
 
 const accepted = JSON.stringify({ status: true, api_key: 'k-1', user: { email: 'gate@x.org' } });
@@ -44,7 +50,7 @@ const accepted = JSON.stringify({ status: true, api_key: 'k-1', user: { email: '
 describe('handleLogin', () => {
   it('takes the accepted path in its order and sends the texts exactly as typed', async () => {
     const r = recorder(() => Promise.resolve(answer(200, accepted)));
-    await handleLogin(r.deps, ' gate ', 'pw ');
+    await handleLogin(r.inputs, r.screen, ' gate ', 'pw ');
     expect(r.sent).toEqual([[' gate ', 'pw ']]);
     expect(r.steps).toEqual([
       'loading true',
@@ -132,7 +138,7 @@ describe('handleLogin', () => {
     ],
   ])('%s', async (_name, status, body, middle) => {
     const r = recorder(() => Promise.resolve(answer(status, body)));
-    await handleLogin(r.deps, 'u', 'p');
+    await handleLogin(r.inputs, r.screen, 'u', 'p');
     expect(r.steps).toEqual(['loading true', ...middle, 'loading false']);
     expect(r.logs.join('\n')).not.toContain(body);
   });
@@ -158,15 +164,15 @@ describe('handleLogin', () => {
     ],
   ])('%s', async (_name, failure, toast, logLine) => {
     const r = recorder(() => Promise.reject(failure));
-    await handleLogin(r.deps, 'u', 'p');
+    await handleLogin(r.inputs, r.screen, 'u', 'p');
     expect(r.steps).toEqual(['loading true', `failure ${toast}`, 'loading false']);
     expect(r.logs).toEqual([logLine]);
   });
 
   it('logs a failure of the accepted path and keeps what was done', async () => {
     const r = recorder(() => Promise.resolve(answer(200, accepted)));
-    r.deps.saveLogin = () => Promise.reject(new Error('disk full'));
-    await handleLogin(r.deps, 'u', 'p');
+    r.session.storeLogin = () => Promise.reject(new Error('disk full'));
+    await handleLogin(r.inputs, r.screen, 'u', 'p');
     expect(r.steps.slice(-2)).toEqual([
       'failure Login error: Invalid user data received',
       'loading false',
@@ -184,7 +190,7 @@ describe('handleLogin', () => {
       },
       { shown: () => shown },
     );
-    await handleLogin(r.deps, 'u', 'p');
+    await handleLogin(r.inputs, r.screen, 'u', 'p');
     expect(r.steps).toEqual(['loading true', 'token k-1']);
   });
 });

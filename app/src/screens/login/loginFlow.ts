@@ -1,24 +1,26 @@
 // The login: one request with the texts as typed, then the answer judged by its "status" member
 // alone. Every outcome ends as a toast; only an accepted answer stores the login and leads home.
-import type { ApiAnswer } from '../../api/http.ts';
+import { answerObject, optionalText, textForm } from '../../api/answerReaders.ts';
 import { failureText, NetworkFailure, NotJsonFailure, TimeoutFailure } from '../../api/failures.ts';
-import { answerObject, optionalText } from '../entry/answerText.ts';
-import { textForm } from '../entry/passContent.ts';
+import type { ApiAnswer } from '../../api/http.ts';
+import type { Services } from '../../platform/services.ts';
+import type { FlowInputs } from '../../state/flowInputs.ts';
+import type { Session } from '../../state/Session.ts';
 
 export const LOGIN_SUCCESS_PAUSE_MS = 500;
 
-export interface LoginDeps {
+export type LoginInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
+  readonly services: Pick<Services, 'toast'>;
+  readonly session: Pick<Session, 'holdKey' | 'holdUserId' | 'storeLogin'>;
+};
+
+/** The login screen's own part. */
+export interface LoginScreenState {
   verify(userName: string, password: string): Promise<ApiAnswer>;
   setLoading(loading: boolean): void;
-  isShown(): boolean;
-  showSuccess(message: string): Promise<void> | void;
-  showFailure(message: string): void;
-  setAppUserToken(token: string): Promise<void>;
-  setAppUserId(userId: string): void;
-  saveLogin(token: string, userId: string): Promise<void>;
+  /** Replaces every screen with the home screen. */
   goHome(): void;
   delay(ms: number): Promise<void>;
-  log(line: string): void;
 }
 
 export const loginTexts = {
@@ -36,59 +38,65 @@ class LoginDataError extends Error {
 
 /** Runs one login; both "Login" buttons lead here. */
 export async function handleLogin(
-  deps: LoginDeps,
+  inputs: LoginInputs,
+  screen: LoginScreenState,
   userName: string,
   password: string,
 ): Promise<void> {
-  deps.setLoading(true);
+  screen.setLoading(true);
   try {
-    const answer = await deps.verify(userName, password);
-    deps.log(`Response status: ${answer.status}`);
+    const answer = await screen.verify(userName, password);
+    inputs.log(`Response status: ${answer.status}`);
     const data = answerObject(answer.json());
     if (data.status !== true) {
-      deps.showFailure(optionalText(data, 'message') ?? loginTexts.refusedFallback);
+      showFailure(inputs, optionalText(data, 'message') ?? loginTexts.refusedFallback);
     } else {
-      await acceptLogin(deps, data);
+      await acceptLogin(inputs, screen, data);
     }
   } catch (failure) {
-    reportFailure(deps, failure);
+    reportFailure(inputs, failure);
   }
-  if (deps.isShown()) deps.setLoading(false);
+  if (inputs.isShown()) screen.setLoading(false);
+}
+
+function showFailure(inputs: LoginInputs, message: string): void {
+  void inputs.services.toast.show(message, { kind: 'failure' });
 }
 
 /** The accepted path, in its order; a fault here is the user data's, never the connection's. */
-async function acceptLogin(deps: LoginDeps, data: Record<string, unknown>): Promise<void> {
+async function acceptLogin(
+  inputs: LoginInputs,
+  screen: LoginScreenState,
+  data: Record<string, unknown>,
+): Promise<void> {
+  const { session } = inputs;
   try {
     const apiKey = presentText(data.api_key);
-    if (apiKey) {
-      deps.setAppUserToken(apiKey).catch((error: unknown) => {
-        deps.log(`Navigation error details: ${failureText(error)}`);
-      });
-    }
+    if (apiKey) session.holdKey(apiKey);
     const userId = presentText(answerObject(data.user, 'the user').email);
     if (!userId) throw new LoginDataError(loginTexts.noUserId);
-    if (!deps.isShown()) return;
-    deps.setAppUserId(userId);
-    await deps.showSuccess(loginTexts.success);
-    await deps.delay(LOGIN_SUCCESS_PAUSE_MS);
-    await deps.saveLogin(apiKey ?? '', userId);
-    if (deps.isShown()) deps.goHome();
+    if (!inputs.isShown()) return;
+    session.holdUserId(userId);
+    await inputs.services.toast.show(loginTexts.success, { kind: 'success', length: 'short' });
+    await screen.delay(LOGIN_SUCCESS_PAUSE_MS);
+    await session.storeLogin(apiKey ?? '', userId);
+    if (inputs.isShown()) screen.goHome();
   } catch (failure) {
-    deps.log(`Navigation error details: ${failureText(failure)}`);
-    if (deps.isShown()) deps.showFailure(loginTexts.invalidUserData);
+    inputs.log(`Navigation error details: ${failureText(failure)}`);
+    if (inputs.isShown()) showFailure(inputs, loginTexts.invalidUserData);
   }
 }
 
-function reportFailure(deps: LoginDeps, failure: unknown): void {
+function reportFailure(inputs: LoginInputs, failure: unknown): void {
   if (failure instanceof TimeoutFailure) {
-    deps.log(`Timeout error: ${failureText(failure)}`);
-    deps.showFailure(failure.message);
+    inputs.log(`Timeout error: ${failureText(failure)}`);
+    showFailure(inputs, failure.message);
   } else if (failure instanceof NetworkFailure) {
-    deps.log(`Socket error: ${failureText(failure)}`);
-    deps.showFailure(loginTexts.network);
+    inputs.log(`Socket error: ${failureText(failure)}`);
+    showFailure(inputs, loginTexts.network);
   } else {
-    deps.log(`Login error: ${bodyFreeText(failure)}`);
-    deps.showFailure(loginTexts.other);
+    inputs.log(`Login error: ${bodyFreeText(failure)}`);
+    showFailure(inputs, loginTexts.other);
   }
 }
 

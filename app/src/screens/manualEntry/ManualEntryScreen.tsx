@@ -1,23 +1,19 @@
-import { CircleAlert, Info, User, UserSearch } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
-import { debugLog } from '../../api/debugLog.ts';
+import { Info, User, UserSearch } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { sendTypedEntry } from '../../gate/gateRequests.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { dialogRoute } from '../../navigation/routeBuilders.ts';
-import type { RouteHandle } from '../../navigation/types.ts';
-import { useServices } from '../../platform/services.ts';
-import { AppUserManager } from '../../state/AppUserManager.ts';
-import { useShared } from '../../state/SharedState.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
+import { Spinner } from '../../ui/Spinner.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
-import { sendTypedEntry } from '../entry/gateRequests.ts';
 import { manualEntryTexts, submitManualEntry, validateUserId } from './manualEntryFlow.ts';
 import styles from './ManualEntryScreen.module.css';
-import { ButtonSpinner } from '../../ui/ButtonSpinner.tsx';
+import { VerificationFailedDialog } from './VerificationFailedDialog.tsx';
 
 /** Admits a guest whose QR code cannot be read, by the typed user id. */
 export function ManualEntryScreen(): ReactNode {
   const route = useRoute();
-  const { toast } = useServices();
-  const appUser = useShared(AppUserManager);
+  const inputs = useFlowInputs();
   const [userId, setUserId] = useState('');
   const [fieldMessage, setFieldMessage] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
@@ -39,27 +35,23 @@ export function ManualEntryScreen(): ReactNode {
     );
   };
 
-  const _submitForm = (): void => {
+  const submitForm = (): void => {
     const invalid = validateUserId(userId);
     setFieldMessage(invalid);
     if (invalid !== null) return;
     let refusal: string | null = null;
     void submitManualEntry(
+      inputs,
       {
-        isShown: () => route.mounted,
         setSubmitting,
         setErrorMessage: (message) => {
           refusal = message;
           setErrorMessage(message);
         },
-        getAppUserToken: () => appUser.getAppUserToken(),
-        appUserId: () => appUser.appUserId,
         sendEntry: sendTypedEntry,
-        showFailureToast: (message) => void toast.show(message, { kind: 'failure' }),
         openFaceVerification: (id) =>
           void route.navigator.pushReplacementNamed('/faceVerification', { userId: id }),
         openErrorDialog: () => openErrorDialog(refusal),
-        log: debugLog,
       },
       userId,
     );
@@ -81,7 +73,7 @@ export function ManualEntryScreen(): ReactNode {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            if (!submitting) _submitForm();
+            if (!submitting) submitForm();
           }}
         >
           <label className={styles.label} htmlFor="manual-entry-user-id">
@@ -112,7 +104,7 @@ export function ManualEntryScreen(): ReactNode {
             disabled={submitting}
             aria-busy={submitting}
           >
-            {submitting ? <ButtonSpinner label="Verifying" /> : 'Verify Guest'}
+            {submitting ? <Spinner variant="button" label="Verifying" /> : 'Verify Guest'}
           </button>
           <div className={styles.infoCard}>
             <Info size={20} aria-hidden="true" />
@@ -120,57 +112,6 @@ export function ManualEntryScreen(): ReactNode {
           </div>
         </form>
       </main>
-    </div>
-  );
-}
-
-interface DialogProps {
-  handle: RouteHandle;
-  message: string;
-  onTryAgain: () => void;
-  onGoBack: () => void;
-}
-
-/** `_showErrorOverlay`: only its buttons close it, not a tap outside or the back action. */
-function VerificationFailedDialog({
-  handle,
-  message,
-  onTryAgain,
-  onGoBack,
-}: DialogProps): ReactNode {
-  useEffect(() => {
-    handle.setWillPop(() => false);
-    return () => handle.setWillPop(null);
-  }, [handle]);
-  return (
-    <div className={styles.errorPanel}>
-      <span className={styles.errorBadge} aria-hidden="true">
-        <CircleAlert size={36} />
-      </span>
-      <h2 className={styles.errorTitle}>Verification Failed</h2>
-      <p className={styles.errorMessage}>{message}</p>
-      <div className={styles.errorButtons}>
-        <button
-          type="button"
-          className={styles.tryAgain}
-          onClick={() => {
-            handle.close();
-            onTryAgain();
-          }}
-        >
-          Try Again
-        </button>
-        <button
-          type="button"
-          className={styles.goBack}
-          onClick={() => {
-            handle.close();
-            onGoBack();
-          }}
-        >
-          Go Back
-        </button>
-      </div>
     </div>
   );
 }

@@ -2,29 +2,43 @@ import { describe, expect, it } from 'vitest';
 import { NetworkFailure } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { answer } from '../../api/testing/answers.ts';
-import { submitManualEntry, validateUserId, type ManualEntryDeps } from './manualEntryFlow.ts';
+import { recordingFlowInputs } from '../../state/testing/sessionFixture.ts';
+import {
+  submitManualEntry,
+  validateUserId,
+  type ManualEntryScreenState,
+} from './manualEntryFlow.ts';
 
-function recorder(
+async function recorder(
   reply: () => Promise<ApiAnswer>,
   options: { token?: string; shown?: () => boolean } = {},
 ) {
+  const r = await recordingFlowInputs({ storedKey: options.token ?? 'key-1' });
   const steps: string[] = [];
-  const deps: ManualEntryDeps = {
+  const inputs = {
+    ...r.inputs,
+    services: {
+      toast: {
+        show: (m: string) => {
+          steps.push(`toast ${m}`);
+          return Promise.resolve();
+        },
+      },
+    },
     isShown: options.shown ?? (() => true),
+    log: (line: string) => void steps.push(`log ${line}`),
+  };
+  const screen: ManualEntryScreenState = {
     setSubmitting: (v) => steps.push(`submitting ${v}`),
     setErrorMessage: (m) => steps.push(`error message ${m}`),
-    getAppUserToken: () => Promise.resolve(options.token ?? 'key-1'),
-    appUserId: () => 'gate@example.org',
     sendEntry: (userId, email, key) => {
       steps.push(`entry ${userId} ${email} ${key}`);
       return reply();
     },
-    showFailureToast: (m) => steps.push(`toast ${m}`),
     openFaceVerification: (id) => steps.push(`face verification ${id}`),
     openErrorDialog: () => steps.push('error dialog'),
-    log: (line) => steps.push(`log ${line}`),
   };
-  return { deps, steps };
+  return { inputs, screen, steps };
 }
 
 describe('manual entry', () => {
@@ -39,8 +53,8 @@ describe('manual entry', () => {
   });
 
   it('sends the trimmed id with the staff e-mail and hands an accepted guest to face verification', async () => {
-    const r = recorder(() => Promise.resolve(answer(200, '{}')));
-    await submitManualEntry(r.deps, ' 42 ');
+    const r = await recorder(() => Promise.resolve(answer(200, '{}')));
+    await submitManualEntry(r.inputs, r.screen, ' 42 ');
     expect(r.steps).toEqual([
       'submitting true',
       'error message null',
@@ -58,8 +72,8 @@ describe('manual entry', () => {
     ['{}', 'Server error occurred'],
     ['{"detail":"only detail"}', 'Server error occurred'],
   ])('shows a refusal %s as a toast and in the dialog', async (body, message) => {
-    const r = recorder(() => Promise.resolve(answer(409, body)));
-    await submitManualEntry(r.deps, '42');
+    const r = await recorder(() => Promise.resolve(answer(409, body)));
+    await submitManualEntry(r.inputs, r.screen, '42');
     expect(r.steps).toContain(`toast ${message}`);
     expect(r.steps).toContain(`error message ${message}`);
     expect(r.steps.indexOf('error dialog')).toBeGreaterThan(
@@ -88,8 +102,8 @@ describe('manual entry', () => {
       'Error: FormatException:',
     ],
   ])('reports %s with a toast only', async (_case, reply, token, text) => {
-    const r = recorder(reply, { token });
-    await submitManualEntry(r.deps, '42');
+    const r = await recorder(reply, { token });
+    await submitManualEntry(r.inputs, r.screen, '42');
     expect(r.steps.some((s) => s.startsWith(`toast ${text}`))).toBe(true);
     expect(r.steps).not.toContain('error dialog');
     expect(r.steps).not.toContain('face verification 42');
@@ -99,14 +113,14 @@ describe('manual entry', () => {
 
   it('touches nothing once the screen has closed during the request', async () => {
     let shown = true;
-    const r = recorder(
+    const r = await recorder(
       () => {
         shown = false;
         return Promise.resolve(answer(200, '{}'));
       },
       { shown: () => shown },
     );
-    await submitManualEntry(r.deps, '42');
+    await submitManualEntry(r.inputs, r.screen, '42');
     expect(r.steps).not.toContain('face verification 42');
     expect(r.steps).not.toContain('submitting false');
   });

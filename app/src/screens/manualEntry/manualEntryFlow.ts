@@ -1,10 +1,12 @@
 // The manual entry: the typed id goes out as the entry request; an accepted guest goes on to face
 // verification, a refusal opens the error dialog, any other failure only tells.
-import { requiredToken } from '../../api/apiKey.ts';
+import { memberText } from '../../api/answerReaders.ts';
 import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
-import { memberText } from '../entry/answerText.ts';
-import { readUserId } from '../entry/quickEntryFlow.ts';
+import { readUserId } from '../../gate/userIdText.ts';
+import type { Services } from '../../platform/services.ts';
+import type { FlowInputs } from '../../state/flowInputs.ts';
+import type { Session } from '../../state/Session.ts';
 
 export const manualEntryTexts = {
   refusedFallback: 'Server error occurred',
@@ -17,48 +19,56 @@ export function validateUserId(text: string): string | null {
   return typeof id === 'string' ? id : null;
 }
 
-export interface ManualEntryDeps {
-  isShown(): boolean;
+export type ManualEntryInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
+  readonly services: Pick<Services, 'toast'>;
+  readonly session: Pick<Session, 'requiredKey' | 'userId'>;
+};
+
+/** The screen's own part. */
+export interface ManualEntryScreenState {
   setSubmitting(submitting: boolean): void;
   setErrorMessage(message: string | null): void;
-  getAppUserToken(): Promise<string>;
-  appUserId(): string;
   sendEntry(userId: string, appUserEmail: string, token: string): Promise<ApiAnswer>;
-  showFailureToast(message: string): void;
   openFaceVerification(userId: number): void;
   openErrorDialog(): void;
-  log(line: string): void;
 }
 
-/** `_submitForm` after the field has passed validation. */
-export async function submitManualEntry(deps: ManualEntryDeps, fieldText: string): Promise<void> {
-  deps.setSubmitting(true);
-  deps.setErrorMessage(null);
+/** The form's submission after the field has passed validation. */
+export async function submitManualEntry(
+  inputs: ManualEntryInputs,
+  screen: ManualEntryScreenState,
+  fieldText: string,
+): Promise<void> {
+  const { session, services, log } = inputs;
+  const showFailure = (message: string): void =>
+    void services.toast.show(message, { kind: 'failure' });
+  screen.setSubmitting(true);
+  screen.setErrorMessage(null);
   try {
-    deps.log(`Submitting form with user ID: ${fieldText}`);
+    log(`Submitting form with user ID: ${fieldText}`);
     const id = readUserId(fieldText);
     if (typeof id === 'string') throw new AppFailure(id);
-    const token = await requiredToken(deps);
-    const answer = await deps.sendEntry(String(id), deps.appUserId(), token);
-    deps.log(`Response status: ${answer.status}`);
-    deps.log(`Response body: ${answer.text}`);
-    if (!deps.isShown()) return;
+    const token = await session.requiredKey();
+    const answer = await screen.sendEntry(String(id), session.userId, token);
+    log(`Response status: ${answer.status}`);
+    log(`Response body: ${answer.text}`);
+    if (!inputs.isShown()) return;
     if (answer.status === 200) {
-      deps.openFaceVerification(id);
+      screen.openFaceVerification(id);
       return;
     }
     const message = memberText(answer.json(), 'message', manualEntryTexts.refusedFallback);
-    deps.showFailureToast(message);
-    deps.setErrorMessage(message);
-    deps.openErrorDialog();
+    showFailure(message);
+    screen.setErrorMessage(message);
+    screen.openErrorDialog();
   } catch (failure) {
     const text = failureText(failure);
-    deps.log(`Error during submission: ${text}`);
-    if (deps.isShown()) {
-      deps.showFailureToast(`Error: ${text}`);
-      deps.setErrorMessage(`Error: ${text}`);
+    log(`Error during submission: ${text}`);
+    if (inputs.isShown()) {
+      showFailure(`Error: ${text}`);
+      screen.setErrorMessage(`Error: ${text}`);
     }
   } finally {
-    if (deps.isShown()) deps.setSubmitting(false);
+    if (inputs.isShown()) screen.setSubmitting(false);
   }
 }

@@ -1,17 +1,16 @@
 import { Check, Lock, Mail, User, UserRound } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { debugLog } from '../../api/debugLog.ts';
 import { failureText } from '../../api/failures.ts';
 import { postForm } from '../../api/http.ts';
 import { ServerEndpoints } from '../../api/ServerEndpoints.ts';
 import { useRoute } from '../../navigation/context.ts';
 import type { PickedImage } from '../../platform/imagePicker/ImagePicker.ts';
-import { useServices } from '../../platform/services.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
 import { showLoadingDialog } from '../../ui/LoadingDialog.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
-import { inputTextfield } from '../login/inputTextfield.tsx';
-import { TextController } from '../login/TextController.ts';
-import { submitRegistration, type RegisterDeps } from './registerFlow.ts';
+import { inputTextfield } from '../../ui/inputTextfield.tsx';
+import { TextController } from '../../ui/TextController.ts';
+import { submitRegistration, type RegisterScreenState } from './registerFlow.ts';
 import styles from './RegisterScreen.module.css';
 
 const noPictureText = 'Please upload your profile picture';
@@ -19,7 +18,8 @@ const noPictureText = 'Please upload your profile picture';
 /** Creates a staff account with an administrator's name and password. */
 export function RegisterScreen(): ReactNode {
   const route = useRoute();
-  const { toast, imagePicker } = useServices();
+  const inputs = useFlowInputs();
+  const { imagePicker } = inputs.services;
   const [fields] = useState(() => ({
     userName: new TextController(),
     password: new TextController(),
@@ -36,17 +36,15 @@ export function RegisterScreen(): ReactNode {
       if (picked && route.mounted) setPicture(picked);
       else picked?.release();
     } catch (error) {
-      debugLog(`Picture could not be picked: ${failureText(error)}`);
+      inputs.log(`Picture could not be picked: ${failureText(error)}`);
     }
   };
 
-  const deps: RegisterDeps = {
+  const screen: RegisterScreenState = {
     send: (form, pic) =>
       postForm(ServerEndpoints.registerUser(), form, {
         files: [{ field: 'profile_picture', content: pic.file, name: pic.name }],
       }),
-    showSuccess: (message) => void toast.show(message, { kind: 'success' }),
-    showFailure: (message) => void toast.show(message, { kind: 'failure' }),
     openLoading: (message) => {
       const entry = showLoadingDialog(route.navigator, message);
       return () => route.navigator.removeRoute(entry);
@@ -56,7 +54,7 @@ export function RegisterScreen(): ReactNode {
     },
   };
   const submit = (): void =>
-    void submitRegistration(deps, {
+    void submitRegistration(inputs, screen, {
       userName: fields.userName.text,
       password: fields.password.text,
       email: fields.email.text,

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { NetworkFailure } from '../../api/failures.ts';
 import type { ApiAnswer, FormFields } from '../../api/http.ts';
 import { answer } from '../../api/testing/answers.ts';
-import { submitRegistration, type RegisterDeps, type RegisterForm } from './registerFlow.ts';
+import {
+  submitRegistration,
+  type RegisterForm,
+  type RegisterInputs,
+  type RegisterScreenState,
+} from './registerFlow.ts';
 
 const picture = { name: 'me.png', file: new Blob(['png']) };
 const filled: RegisterForm = {
@@ -17,21 +22,29 @@ const filled: RegisterForm = {
 function recorder(reply: () => Promise<ApiAnswer>) {
   const steps: string[] = [];
   const sent: FormFields[] = [];
-  const deps: RegisterDeps = {
+  const inputs: RegisterInputs = {
+    services: {
+      toast: {
+        show: (m, { kind }) => {
+          steps.push(`${kind} ${m}`);
+          return Promise.resolve();
+        },
+      },
+    },
+  };
+  const screen: RegisterScreenState = {
     send: (fields, pic) => {
       sent.push(fields);
       steps.push(`send ${pic.name}`);
       return reply();
     },
-    showSuccess: (m) => steps.push(`success ${m}`),
-    showFailure: (m) => steps.push(`failure ${m}`),
     openLoading: (m) => {
       steps.push(`loading ${m}`);
       return () => steps.push('loading closed');
     },
     close: () => steps.push('close'),
   };
-  return { deps, steps, sent };
+  return { inputs, screen, steps, sent };
 }
 
 describe('submitRegistration', () => {
@@ -47,13 +60,13 @@ describe('submitRegistration', () => {
     ['an empty password', { password: '' }, 'Please fill all the fields'],
   ])('refuses to send with %s', async (_name, change, toast) => {
     const r = recorder(() => Promise.reject(new Error('must not send')));
-    await submitRegistration(r.deps, { ...filled, ...change });
+    await submitRegistration(r.inputs, r.screen, { ...filled, ...change });
     expect(r.steps).toEqual([`failure ${toast}`]);
   });
 
   it('sends the fields trimmed, in order, with the picture, under the loading dialog', async () => {
     const r = recorder(() => Promise.resolve(answer(200, '{"status":true}')));
-    await submitRegistration(r.deps, filled);
+    await submitRegistration(r.inputs, r.screen, filled);
     expect(r.sent).toEqual([
       [
         ['admin_name', 'boss'],
@@ -111,7 +124,7 @@ describe('submitRegistration', () => {
     ],
   ])('keeps the screen on %s', async (_name, reply, toast) => {
     const r = recorder(reply);
-    await submitRegistration(r.deps, filled);
+    await submitRegistration(r.inputs, r.screen, filled);
     expect(r.steps.slice(0, 2)).toEqual(['loading Registering...', 'send me.png']);
     const [failure, closed, ...rest] = r.steps.slice(2);
     expect(failure?.startsWith(`failure ${toast}`)).toBe(true);

@@ -1,8 +1,9 @@
 // Creating a staff account: the fields are checked for presence only, then sent trimmed with the
 // picture; the server decides. Every outcome ends as a toast with the loading dialog closed.
+import { answerObject, optionalText } from '../../api/answerReaders.ts';
 import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer, FormFields } from '../../api/http.ts';
-import { answerObject, optionalText } from '../entry/answerText.ts';
+import type { Services } from '../../platform/services.ts';
 
 export interface RegisterForm {
   readonly adminName: string;
@@ -13,10 +14,13 @@ export interface RegisterForm {
   readonly picture: { readonly name: string; readonly file: Blob } | null;
 }
 
-export interface RegisterDeps {
+export interface RegisterInputs {
+  readonly services: Pick<Services, 'toast'>;
+}
+
+/** The registration screen's own part. */
+export interface RegisterScreenState {
   send(fields: FormFields, picture: { name: string; file: Blob }): Promise<ApiAnswer>;
-  showSuccess(message: string): void;
-  showFailure(message: string): void;
   /** Opens the loading dialog; the returned function closes exactly that dialog. */
   openLoading(message: string): () => void;
   /** Closes the registration screen, back to the login. */
@@ -33,27 +37,36 @@ export const registerTexts = {
 } as const;
 
 /** The check-mark button: the checks in their order, then the request. */
-export async function submitRegistration(deps: RegisterDeps, form: RegisterForm): Promise<void> {
+export async function submitRegistration(
+  inputs: RegisterInputs,
+  screen: RegisterScreenState,
+  form: RegisterForm,
+): Promise<void> {
   const texts = [form.adminName, form.adminPassword, form.userName, form.password, form.email];
   if (texts.some((text) => text.length === 0)) {
-    deps.showFailure(registerTexts.missingField);
+    showToast(inputs, registerTexts.missingField, 'failure');
     return;
   }
   if (!form.picture) {
-    deps.showFailure(registerTexts.missingPicture);
+    showToast(inputs, registerTexts.missingPicture, 'failure');
     return;
   }
-  await handleRegister(deps, form, form.picture);
+  await handleRegister(inputs, screen, form, form.picture);
+}
+
+function showToast(inputs: RegisterInputs, message: string, kind: 'success' | 'failure'): void {
+  void inputs.services.toast.show(message, { kind });
 }
 
 async function handleRegister(
-  deps: RegisterDeps,
+  inputs: RegisterInputs,
+  screen: RegisterScreenState,
   form: RegisterForm,
   picture: { name: string; file: Blob },
 ): Promise<void> {
-  const closeLoading = deps.openLoading(registerTexts.loading);
+  const closeLoading = screen.openLoading(registerTexts.loading);
   try {
-    const answer = await deps.send(
+    const answer = await screen.send(
       [
         ['admin_name', form.adminName.trim()],
         ['admin_password', form.adminPassword.trim()],
@@ -65,15 +78,15 @@ async function handleRegister(
     );
     const data = answerObject(answer.json());
     if (answer.status === 200 && data['status'] === true) {
-      deps.showSuccess(registerTexts.success);
+      showToast(inputs, registerTexts.success, 'success');
       closeLoading();
-      deps.close();
+      screen.close();
       return;
     }
-    deps.showFailure(optionalText(data, 'message') ?? registerTexts.refusedFallback);
+    showToast(inputs, optionalText(data, 'message') ?? registerTexts.refusedFallback, 'failure');
     closeLoading();
   } catch (failure) {
-    deps.showFailure(registerTexts.errorPrefix + failureText(failure));
+    showToast(inputs, registerTexts.errorPrefix + failureText(failure), 'failure');
     closeLoading();
   }
 }

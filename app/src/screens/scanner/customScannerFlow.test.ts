@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '../../api/http.ts';
 import { NetworkFailure, TimeoutFailure } from '../../api/failures.ts';
 import { answer } from '../../api/testing/answers.ts';
-import { CustomScannerFlow, type CustomScannerDeps } from './customScannerFlow.ts';
+import type { DetectionReport } from '../../platform/qrScanner/types.ts';
+import { recordingFlowInputs } from '../../state/testing/sessionFixture.ts';
+import { handleQRScan, onDetect, type CustomScannerState } from './customScannerFlow.ts';
 
 interface Options {
   mode?: string;
@@ -11,40 +13,37 @@ interface Options {
   closedDuringRequest?: boolean;
 }
 
-function recorder(options: Options = {}) {
-  const steps: string[] = [];
-  const logs: string[] = [];
-  let shown = true;
+async function recorder(options: Options = {}) {
+  const r = await recordingFlowInputs({ storedKey: options.token ?? 'key-1' });
+  const { steps, logs } = r;
   const reply = options.reply ?? (() => Promise.resolve(answer(200, '{}')));
-  const deps: CustomScannerDeps = {
+  const screen: CustomScannerState = {
     mode: options.mode ?? 'exit',
-    isShown: () => shown,
+    handling: { current: false },
     setLoading: (v) => steps.push(`loading ${v}`),
-    getAppUserToken: () => Promise.resolve(options.token ?? 'key-1'),
-    appUserId: () => 'gate@example.org',
     departureAddress: () => 'http://127.0.0.1/qr/departure',
     sendDeparture: async (userId, email, token) => {
       steps.push(`departure ${userId} ${email} ${token}`);
       const result = await reply();
-      if (options.closedDuringRequest) shown = false;
+      if (options.closedDuringRequest) r.hide();
       return result;
     },
-    showToast: (message, kind, length) => steps.push(`${kind} ${length} ${message}`),
     close: (userId) => {
       steps.push(`closed with ${userId}`);
-      shown = false;
+      r.hide();
     },
     stopCamera: () => steps.push('camera stopped'),
-    accepted: () => steps.push('buzz accepted'),
-    refused: () => steps.push('buzz refused'),
-    log: (line) => logs.push(line),
   };
-  return { flow: new CustomScannerFlow(deps), steps, logs };
+  const flow = {
+    handleQRScan: (code: string) => handleQRScan(r.inputs, screen, code),
+    onDetect: (report: DetectionReport) => onDetect(r.inputs, screen, report),
+  };
+  return { flow, steps, logs };
 }
 
 describe('entry mode', () => {
   it('hands the id back as text at once and sends nothing', async () => {
-    const r = recorder({ mode: 'entry' });
+    const r = await recorder({ mode: 'entry' });
     await r.flow.handleQRScan('{"user_id":57}');
     expect(r.steps).toEqual([
       'loading true',
@@ -56,7 +55,7 @@ describe('entry mode', () => {
   });
 
   it('keeps the id as it is on the pass, without making it an integer', async () => {
-    const r = recorder({ mode: 'entry' });
+    const r = await recorder({ mode: 'entry' });
     await r.flow.handleQRScan('{"user_id":"0057"}');
     expect(r.steps).toContain('closed with 0057');
   });
@@ -64,7 +63,7 @@ describe('entry mode', () => {
 
 describe('departure mode', () => {
   it.each(['exit', '', 'Entry', 'entry '])('mode %j sends the departure', async (mode) => {
-    const r = recorder({ mode });
+    const r = await recorder({ mode });
     await r.flow.handleQRScan('{"user_id":1024}');
     expect(r.steps).toContain('departure 1024 gate@example.org key-1');
   });
@@ -73,7 +72,7 @@ describe('departure mode', () => {
     ['{}', 'Exit set successfully'],
     ['{"message":"Goodbye, guest 1024"}', 'Goodbye, guest 1024'],
   ])('an accepted departure %s shows a long green toast and closes', async (body, toast) => {
-    const r = recorder({ reply: () => Promise.resolve(answer(200, body)) });
+    const r = await recorder({ reply: () => Promise.resolve(answer(200, body)) });
     await r.flow.handleQRScan('{"user_id":1024}');
     expect(r.steps.slice(2)).toEqual([
       'buzz accepted',
@@ -91,7 +90,7 @@ describe('departure mode', () => {
   });
 
   it('closes quietly when the screen went away during the request', async () => {
-    const r = recorder({ closedDuringRequest: true });
+    const r = await recorder({ closedDuringRequest: true });
     await r.flow.handleQRScan('{"user_id":1024}');
     expect(r.steps).toEqual([
       'loading true',
@@ -139,7 +138,7 @@ describe('failures keep the screen with the camera stopped', () => {
       'NetworkFailed to fetch',
     ],
   ])('%s', async (_name, options, code, toast) => {
-    const r = recorder(options);
+    const r = await recorder(options);
     await r.flow.handleQRScan(code);
     const tail = r.steps.slice(-4);
     expect(tail).toEqual([
@@ -152,7 +151,7 @@ describe('failures keep the screen with the camera stopped', () => {
   });
 
   it('shows a parser failure without any "Exception: "', async () => {
-    const r = recorder();
+    const r = await recorder();
     await r.flow.handleQRScan('https://example.org/');
     const toast = r.steps.find((s) => s.startsWith('failure')) ?? '';
     expect(toast).toMatch(/^failure long Format/);
@@ -162,7 +161,7 @@ describe('failures keep the screen with the camera stopped', () => {
   it('ignores codes while one is handled, and takes the next one after a failure', async () => {
     let release: (a: ApiAnswer) => void = () => undefined;
     const pending = new Promise<ApiAnswer>((resolve) => (release = resolve));
-    const r = recorder({ reply: () => pending });
+    const r = await recorder({ reply: () => pending });
     const first = r.flow.handleQRScan('{"user_id":1}');
     await r.flow.handleQRScan('{"user_id":2}');
     release(answer(409, '{"detail":"no"}'));
@@ -172,7 +171,7 @@ describe('failures keep the screen with the camera stopped', () => {
   });
 
   it('skips a report whose first code has no text', async () => {
-    const r = recorder();
+    const r = await recorder();
     await r.flow.onDetect({ codes: [{ rawValue: null, format: 'QRCode' }] });
     expect(r.steps).toEqual([]);
   });

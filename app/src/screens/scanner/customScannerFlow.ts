@@ -1,12 +1,12 @@
 // What the departure and user-id scanner does with a code: hand the id back ("entry"), or send
 // the departure request (any other mode). The camera stops at the end of every handling.
-import { requiredToken } from '../../api/apiKey.ts';
+import { member, memberText, textForm } from '../../api/answerReaders.ts';
 import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
-import type { ToastLength } from '../../platform/toast/ToastService.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
-import { member, memberText } from '../entry/answerText.ts';
-import { textForm } from '../entry/passContent.ts';
+import type { Services } from '../../platform/services.ts';
+import type { FlowInputs } from '../../state/flowInputs.ts';
+import type { Session } from '../../state/Session.ts';
 
 export const scannerTexts = {
   invalidCode: 'Invalid QR code',
@@ -20,21 +20,22 @@ export const scannerTexts = {
 
 export const isEntryMode = (mode: string): boolean => mode === 'entry';
 
-export interface CustomScannerDeps {
+export type CustomScannerInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
+  readonly services: Pick<Services, 'toast' | 'haptics'>;
+  readonly session: Pick<Session, 'requiredKey' | 'userId'>;
+};
+
+/** The scanner screen's own part. */
+export interface CustomScannerState {
   readonly mode: string;
-  isShown(): boolean;
+  /** True while a code is handled; later codes are ignored until a failure frees it. */
+  readonly handling: { current: boolean };
   setLoading(loading: boolean): void;
-  getAppUserToken(): Promise<string>;
-  appUserId(): string;
   departureAddress(): string;
   sendDeparture(userId: string, appUserEmail: string, token: string): Promise<ApiAnswer>;
-  showToast(message: string, kind: 'success' | 'failure', length: ToastLength): void;
   /** Closes the scanner with the scanned id as its result. */
   close(userId: string): void;
   stopCamera(): void;
-  accepted(): void;
-  refused(): void;
-  log(line: string): void;
 }
 
 class ScanFormatError extends Error {
@@ -49,64 +50,72 @@ function decodeJson(text: string): unknown {
   }
 }
 
-export class CustomScannerFlow {
-  private processing = false;
+/** A detection report: the first code's raw text, if it has one. */
+export function onDetect(
+  inputs: CustomScannerInputs,
+  screen: CustomScannerState,
+  report: DetectionReport,
+): Promise<void> {
+  const raw = report.codes[0]?.rawValue;
+  if (raw === null || raw === undefined) return Promise.resolve();
+  return handleQRScan(inputs, screen, raw);
+}
 
-  constructor(private readonly deps: CustomScannerDeps) {}
-
-  /** Detection report: the first code's raw text, if it has one. */
-  onDetect(report: DetectionReport): Promise<void> {
-    const raw = report.codes[0]?.rawValue;
-    if (raw === null || raw === undefined) return Promise.resolve();
-    return this.handleQRScan(raw);
-  }
-
-  async handleQRScan(code: string): Promise<void> {
-    const { deps } = this;
-    if (this.processing) return;
-    this.processing = true;
-    deps.setLoading(true);
-    try {
-      await this.handle(code);
-    } catch (failure) {
-      deps.log(`Error in handleQRScan: ${failureText(failure)}`);
-      if (deps.isShown()) {
-        deps.refused();
-        deps.showToast(failureText(failure).replaceAll('Exception: ', ''), 'failure', 'long');
-        this.processing = false;
-      }
+export async function handleQRScan(
+  inputs: CustomScannerInputs,
+  screen: CustomScannerState,
+  code: string,
+): Promise<void> {
+  const { services, log } = inputs;
+  if (screen.handling.current) return;
+  screen.handling.current = true;
+  screen.setLoading(true);
+  try {
+    await handle(inputs, screen, code);
+  } catch (failure) {
+    log(`Error in handleQRScan: ${failureText(failure)}`);
+    if (inputs.isShown()) {
+      services.haptics.refused();
+      const text = failureText(failure).replaceAll('Exception: ', '');
+      void services.toast.show(text, { kind: 'failure', length: 'long' });
+      screen.handling.current = false;
     }
-    if (deps.isShown()) deps.setLoading(false);
-    deps.stopCamera();
   }
+  if (inputs.isShown()) screen.setLoading(false);
+  screen.stopCamera();
+}
 
-  private async handle(code: string): Promise<void> {
-    const { deps } = this;
-    if (code === '') throw new AppFailure(scannerTexts.invalidCode);
-    const data = decodeJson(code);
-    deps.log(`QR Data: ${JSON.stringify(data)}`);
-    const rawId = member(data, 'user_id');
-    if (rawId === undefined || rawId === null) throw new AppFailure(scannerTexts.missingUserId);
-    const userId = textForm(rawId);
-    if (!deps.isShown()) return;
-    if (isEntryMode(deps.mode)) {
-      deps.accepted();
-      deps.showToast(scannerTexts.scanned, 'success', 'short');
-      deps.close(userId);
-      return;
-    }
-    const token = await requiredToken(deps);
-    deps.log(`Processing departure for user_id: ${userId}`);
-    deps.log(`Sending request to: ${deps.departureAddress()}`);
-    const answer = await deps.sendDeparture(userId, deps.appUserId(), token);
-    deps.log(`Response status: ${answer.status}`);
-    deps.log(`Response body: ${answer.text}`);
-    if (!deps.isShown()) return;
-    const body = decodeJson(answer.text);
-    if (answer.status !== 200)
-      throw new AppFailure(memberText(body, 'detail', scannerTexts.exitFailed));
-    deps.accepted();
-    deps.showToast(memberText(body, 'message', scannerTexts.exitDone), 'success', 'long');
-    deps.close(userId);
+async function handle(
+  inputs: CustomScannerInputs,
+  screen: CustomScannerState,
+  code: string,
+): Promise<void> {
+  const { session, services, log } = inputs;
+  if (code === '') throw new AppFailure(scannerTexts.invalidCode);
+  const data = decodeJson(code);
+  log(`QR Data: ${JSON.stringify(data)}`);
+  const rawId = member(data, 'user_id');
+  if (rawId === undefined || rawId === null) throw new AppFailure(scannerTexts.missingUserId);
+  const userId = textForm(rawId);
+  if (!inputs.isShown()) return;
+  if (isEntryMode(screen.mode)) {
+    services.haptics.accepted();
+    void services.toast.show(scannerTexts.scanned, { kind: 'success', length: 'short' });
+    screen.close(userId);
+    return;
   }
+  const token = await session.requiredKey();
+  log(`Processing departure for user_id: ${userId}`);
+  log(`Sending request to: ${screen.departureAddress()}`);
+  const answer = await screen.sendDeparture(userId, session.userId, token);
+  log(`Response status: ${answer.status}`);
+  log(`Response body: ${answer.text}`);
+  if (!inputs.isShown()) return;
+  const body = decodeJson(answer.text);
+  if (answer.status !== 200)
+    throw new AppFailure(memberText(body, 'detail', scannerTexts.exitFailed));
+  services.haptics.accepted();
+  const message = memberText(body, 'message', scannerTexts.exitDone);
+  void services.toast.show(message, { kind: 'success', length: 'long' });
+  screen.close(userId);
 }

@@ -1,9 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
-import { debugLog } from '../../api/debugLog.ts';
 import { useRoute } from '../../navigation/context.ts';
-import { AppUserManager } from '../../state/AppUserManager.ts';
-import { useShared } from '../../state/SharedState.ts';
-import { LocalStorageHive, TOKEN_KEY, USER_ID_KEY } from '../../storage/LocalStorageHive.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
 import { continueLaunchAnimations } from './launchSplash.ts';
 import { startSplash } from './splashFlow.ts';
 
@@ -12,27 +9,18 @@ const slogan = '"Keen optical recognition, multi-layered identity nexus"';
 /** The first screen: the title's entrance while the stored login is restored. */
 export function SplashScreen(): ReactNode {
   const route = useRoute();
-  const appUser = useShared(AppUserManager);
-  const storage = useShared(LocalStorageHive);
+  const inputs = useFlowInputs();
 
   useEffect(
     () =>
-      startSplash({
-        readStoredLogin: async () => {
-          const data = await storage.getAllData();
-          return { token: data.get(TOKEN_KEY), userId: data.get(USER_ID_KEY) };
-        },
-        setAppUserToken: (token) => appUser.setAppUserToken(token),
-        setAppUserId: (userId) => appUser.setAppUserId(userId),
+      startSplash(inputs, {
         leadTo: (name) => void route.navigator.pushReplacementNamed(name),
-        isShown: () => route.mounted,
         schedule: (ms, run) => {
           const timer = setTimeout(run, ms);
           return () => clearTimeout(timer);
         },
-        log: debugLog,
       }),
-    [route, appUser, storage],
+    [route, inputs],
   );
 
   const view = useRef<HTMLElement>(null);

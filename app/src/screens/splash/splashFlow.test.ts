@@ -1,51 +1,73 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SPLASH_TIMEOUT_MS, startSplash, type SplashDeps, type StoredLogin } from './splashFlow.ts';
+import { memorySessionParts, plainCipher } from '../../state/testing/sessionFixture.ts';
+import {
+  SPLASH_TIMEOUT_MS,
+  startSplash,
+  type SplashInputs,
+  type SplashScreenState,
+} from './splashFlow.ts';
+
+interface StoredLogin {
+  readonly token?: string;
+  readonly userId?: string;
+}
 
 interface Harness {
-  deps: SplashDeps;
+  inputs: SplashInputs;
+  screen: SplashScreenState;
   routes: string[];
-  user: { token?: string; userId?: string };
+  /** The stored key and the user id the login state holds now ("" when none). */
+  user(): Promise<{ token: string; userId: string }>;
   resolveRead(login: StoredLogin): void;
   rejectRead(error: Error): void;
   shown: { value: boolean };
 }
 
+/** A real session over memory stores, whose read of the box waits until the test lets it. */
 function harness(): Harness {
   const routes: string[] = [];
-  const user: Harness['user'] = {};
   const shown = { value: true };
+  const parts = memorySessionParts({ cipher: plainCipher });
   let resolveRead: (login: StoredLogin) => void = () => undefined;
   let rejectRead: (error: Error) => void = () => undefined;
-  const read = new Promise<StoredLogin>((resolve, reject) => {
-    resolveRead = resolve;
+  const read = new Promise<void>((resolve, reject) => {
+    resolveRead = (login) => void store(login).then(resolve);
     rejectRead = reject;
   });
-  const deps: SplashDeps = {
-    readStoredLogin: () => read,
-    setAppUserToken: (token) => {
-      user.token = token;
-      return Promise.resolve();
+  const store = async ({ token, userId }: StoredLogin): Promise<void> => {
+    if (token !== undefined) await parts.box.put('token', await parts.cipher.encrypt(token));
+    if (userId !== undefined) await parts.box.put('userId', userId);
+  };
+  const inputs: SplashInputs = {
+    session: {
+      restore: async () => {
+        await read;
+        return parts.session.restore();
+      },
     },
-    setAppUserId: (userId) => {
-      user.userId = userId;
-    },
+    isShown: () => shown.value,
+    log: () => undefined,
+  };
+  const screen: SplashScreenState = {
     leadTo: (route) => {
       routes.push(route);
       // The splash is replaced: from now on it is no longer shown.
       shown.value = false;
     },
-    isShown: () => shown.value,
     schedule: (ms, run) => {
       const timer = setTimeout(run, ms);
       return () => clearTimeout(timer);
     },
-    log: () => undefined,
   };
   return {
-    deps,
+    inputs,
+    screen,
     routes,
-    user,
     shown,
+    user: async () => ({
+      token: await parts.appUser.getAppUserToken(),
+      userId: parts.session.userId,
+    }),
     resolveRead: (l) => resolveRead(l),
     rejectRead: (e) => rejectRead(e),
   };
@@ -59,7 +81,7 @@ describe('startSplash', () => {
     vi.useRealTimers();
   });
 
-  it.each<[string, StoredLogin, number, string[], Harness['user']]>([
+  it.each<[string, StoredLogin, number, string[], StoredLogin]>([
     [
       'a complete login leads home at once',
       { token: 'k1', userId: 'a@b.c' },
@@ -99,17 +121,17 @@ describe('startSplash', () => {
     ],
   ])('%s', async (_name, stored, readAt, expectedRoutes, expectedUser) => {
     const h = harness();
-    startSplash(h.deps);
+    startSplash(h.inputs, h.screen);
     await vi.advanceTimersByTimeAsync(readAt);
     h.resolveRead(stored);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.routes).toEqual(expectedRoutes);
-    expect(h.user).toEqual(expectedUser);
+    expect(await h.user()).toEqual({ token: '', userId: '', ...expectedUser });
   });
 
   it('leads to the login exactly at the timer, not before', async () => {
     const h = harness();
-    startSplash(h.deps);
+    startSplash(h.inputs, h.screen);
     await vi.advanceTimersByTimeAsync(SPLASH_TIMEOUT_MS - 1);
     expect(h.routes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -118,7 +140,7 @@ describe('startSplash', () => {
 
   it('treats an unreadable stored login as none', async () => {
     const h = harness();
-    startSplash(h.deps);
+    startSplash(h.inputs, h.screen);
     h.rejectRead(new Error('damaged'));
     await vi.advanceTimersByTimeAsync(SPLASH_TIMEOUT_MS);
     expect(h.routes).toEqual(['/login']);
@@ -129,12 +151,12 @@ describe('startSplash', () => {
     ['was stopped', (_h: Harness, stop: () => void) => stop()],
   ])('leads nowhere once the splash %s', async (_name, end) => {
     const h = harness();
-    const stop = startSplash(h.deps);
+    const stop = startSplash(h.inputs, h.screen);
     end(h, stop);
     h.resolveRead({ token: 'k1', userId: 'a@b.c' });
     await vi.advanceTimersByTimeAsync(SPLASH_TIMEOUT_MS);
     expect(h.routes).toEqual([]);
     // The login state is filled all the same.
-    expect(h.user).toEqual({ token: 'k1', userId: 'a@b.c' });
+    expect(await h.user()).toEqual({ token: 'k1', userId: 'a@b.c' });
   });
 });

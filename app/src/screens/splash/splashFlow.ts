@@ -1,36 +1,32 @@
 // The splash's two ways out, raced: a complete stored login leads home as soon as it is read,
 // otherwise the timer leads to the login. Whichever comes first is taken; the other does nothing.
+import type { FlowInputs } from '../../state/flowInputs.ts';
+import type { Session } from '../../state/Session.ts';
 
 export const SPLASH_TIMEOUT_MS = 4000;
 
-export interface StoredLogin {
-  readonly token?: string;
-  readonly userId?: string;
-}
+export type SplashInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
+  readonly session: Pick<Session, 'restore'>;
+};
 
-export interface SplashDeps {
-  readStoredLogin(): Promise<StoredLogin>;
-  setAppUserToken(token: string): Promise<void>;
-  setAppUserId(userId: string): void;
+/** The splash screen's own part. */
+export interface SplashScreenState {
   /** Replaces the splash with the named route. */
   leadTo(route: '/home' | '/login'): void;
-  /** False once the splash has left the stack. */
-  isShown(): boolean;
   schedule(ms: number, run: () => void): () => void;
-  log(line: string): void;
 }
 
 /** Starts the restore and the timer; returns a function that stops both from leading away. */
-export function startSplash(deps: SplashDeps): () => void {
+export function startSplash(inputs: SplashInputs, screen: SplashScreenState): () => void {
   let ledAway = false;
   const leadOnce = (route: '/home' | '/login'): void => {
-    if (ledAway || !deps.isShown()) return;
+    if (ledAway || !inputs.isShown()) return;
     ledAway = true;
-    deps.leadTo(route);
+    screen.leadTo(route);
   };
 
-  void restore(deps, () => leadOnce('/home'));
-  const cancelTimer = deps.schedule(SPLASH_TIMEOUT_MS, () => leadOnce('/login'));
+  void restore(inputs, () => leadOnce('/home'));
+  const cancelTimer = screen.schedule(SPLASH_TIMEOUT_MS, () => leadOnce('/login'));
   return () => {
     // A stopped splash leads nowhere, even when its restore ends later.
     ledAway = true;
@@ -38,21 +34,15 @@ export function startSplash(deps: SplashDeps): () => void {
   };
 }
 
-/** Fills the login state from the stored login, and leads home when both values are there. */
-async function restore(deps: SplashDeps, leadHome: () => void): Promise<void> {
-  let stored: StoredLogin;
+/** Fills the login state from the stored login, and leads home when it is complete. */
+async function restore(inputs: SplashInputs, leadHome: () => void): Promise<void> {
+  let complete: boolean;
   try {
-    stored = await deps.readStoredLogin();
+    complete = await inputs.session.restore();
   } catch (error) {
     // An unreadable stored login counts as none: the timer leads to the login.
-    deps.log(`Stored login could not be read: ${String(error)}`);
+    inputs.log(`Stored login could not be read: ${String(error)}`);
     return;
   }
-  const { token, userId } = stored;
-  if (token === undefined || userId === undefined) return;
-  deps.setAppUserToken(token).catch((error: unknown) => {
-    deps.log(`Restored API key could not be kept: ${String(error)}`);
-  });
-  deps.setAppUserId(userId);
-  if (token !== '' && userId !== '') leadHome();
+  if (complete) leadHome();
 }

@@ -1,4 +1,6 @@
 // The QR code on a guest's pass: a JSON object whose "user_id" names the guest.
+import { textForm } from '../api/answerReaders.ts';
+import { decimalInteger } from './userIdText.ts';
 
 /** The code is not a pass, or the pass has no usable user id. */
 export class PassFormatError extends Error {
@@ -19,12 +21,6 @@ export function parsePassObject(raw: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-/** The text form of a JSON value, as a pass's reader sees it. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? 'null';
-}
-
 /**
  * "user_id" (a number or text) as an integer. Leading zeros go, so the id is sent back as its
  * plain decimal text; anything that is not an integer's text (absent included) fails.
@@ -34,13 +30,6 @@ export function passUserId(pass: Record<string, unknown>): number {
   const id = decimalInteger(text);
   if (id === undefined) throw new PassFormatError(`Invalid user_id on the pass: ${preview(text)}`);
   return id;
-}
-
-/** The integer that `text` spells in decimal digits (a sign allowed), if it is a safe one. */
-export function decimalInteger(text: string): number | undefined {
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const id = Number.parseInt(text, 10);
-  return Number.isSafeInteger(id) ? id : undefined;
 }
 
 function preview(text: string): string {

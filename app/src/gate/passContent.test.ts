@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parsePassObject, passUserId, PassFormatError, textForm } from './passContent.ts';
+import { parsePassObject, passUserId, PassFormatError } from './passContent.ts';
 
 describe('pass content', () => {
   it.each([
@@ -33,14 +33,5 @@ describe('pass content', () => {
     } catch (error) {
       expect(String(error)).toMatch(/^FormatException: /);
     }
-  });
-
-  it.each([
-    ['57', '57'],
-    [57, '57'],
-    [true, 'true'],
-    [{ a: 1 }, '{"a":1}'],
-  ])('text form of %j is %s', (value, text) => {
-    expect(textForm(value)).toBe(text);
   });
 });

@@ -1,6 +1,11 @@
 // What the screens read of a server answer's JSON: one member's text, or their own words when
 // the server gave none; and the strict readers for answers whose members must have their type.
-import { textForm } from './passContent.ts';
+
+/** The text form of a JSON value: text as it is, anything else as its JSON text. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? 'null';
+}
 
 /** The member `key` of a JSON object; undefined when the value is not an object. */
 export function member(value: unknown, key: string): unknown {

@@ -1,10 +1,10 @@
 // The gate's requests: entry ("/qr/scan_qr"), meal ("/food/add") and departure ("/qr/departure").
 // The token is read and checked by the caller first (its order matters to the screens), then
 // handed over as the stored, required key.
-import type { ApiKey } from '../../api/apiKey.ts';
-import { postForm, type ApiAnswer } from '../../api/http.ts';
-import { ServerEndpoints } from '../../api/ServerEndpoints.ts';
-import { timeoutsFor } from '../../api/timeouts.ts';
+import type { ApiKey } from '../api/apiKey.ts';
+import { postForm, type ApiAnswer } from '../api/http.ts';
+import { ServerEndpoints } from '../api/ServerEndpoints.ts';
+import { timeoutsFor } from '../api/timeouts.ts';
 
 const checkedKey = (token: string): ApiKey => ({
   mode: 'storedRequired',

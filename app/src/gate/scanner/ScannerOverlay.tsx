@@ -2,7 +2,8 @@ import { ArrowLeft, Flashlight, FlashlightOff, SwitchCamera } from 'lucide-react
 import type { ReactNode } from 'react';
 import type { QrScannerController } from '../../platform/qrScanner/qrScanner.tsx';
 import { useNotifier } from '../../state/useNotifier.ts';
-import styles from './ScannerScreen.module.css';
+import { IconButton } from '../../ui/IconButton.tsx';
+import styles from './ScannerOverlay.module.css';
 
 export const alignInstruction = 'Align QR code within the frame to scan';
 
@@ -16,9 +17,9 @@ export function ScannerOverlay({ controller, onBack }: ScannerOverlayProps): Rea
   return (
     <div className={styles.overlay}>
       <div className={styles.topRow}>
-        <button type="button" className={styles.roundButton} aria-label="Back" onClick={onBack}>
+        <IconButton label="Back" tone="onCamera" onClick={onBack}>
           <ArrowLeft size={24} />
-        </button>
+        </IconButton>
         {controller && <CameraButtons controller={controller} />}
       </div>
       <p className={styles.instruction}>{alignInstruction}</p>
@@ -31,34 +32,22 @@ function CameraButtons({ controller }: { controller: QrScannerController }): Rea
   return (
     <div className={styles.cameraButtons}>
       {torchAvailable && (
-        <button
-          type="button"
-          className={styles.roundButton}
-          aria-label={torchOn ? 'Torch off' : 'Torch on'}
-          aria-pressed={torchOn}
+        <IconButton
+          label={torchOn ? 'Torch off' : 'Torch on'}
+          tone="onCamera"
+          pressed={torchOn}
           onClick={() => void controller.toggleTorch()}
         >
           {torchOn ? <Flashlight size={22} /> : <FlashlightOff size={22} />}
-        </button>
+        </IconButton>
       )}
-      <button
-        type="button"
-        className={styles.roundButton}
-        aria-label="Switch camera"
+      <IconButton
+        label="Switch camera"
+        tone="onCamera"
         onClick={() => void controller.switchCamera()}
       >
         <SwitchCamera size={22} />
-      </button>
-    </div>
-  );
-}
-
-/** The dimmed layer with a white spinner while a code is handled. */
-export function ProcessingLayer({ text }: { text: string }): ReactNode {
-  return (
-    <div className={styles.processing} role="status" aria-live="polite">
-      <div className={styles.spinner} aria-hidden="true" />
-      <p className={styles.processingText}>{text}</p>
+      </IconButton>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memberText } from './answerText.ts';
+import { memberText, textForm } from './answerReaders.ts';
 
 describe('the text of an answer member', () => {
   it.each<[string, unknown, string]>([
@@ -16,5 +16,16 @@ describe('the text of an answer member', () => {
     ['a null answer: the fallback', null, 'fallback'],
   ])('%s', (_name, answer, expected) => {
     expect(memberText(answer, 'message', 'fallback')).toBe(expected);
+  });
+});
+
+describe('the text form of a JSON value', () => {
+  it.each([
+    ['57', '57'],
+    [57, '57'],
+    [true, 'true'],
+    [{ a: 1 }, '{"a":1}'],
+  ])('text form of %j is %s', (value, text) => {
+    expect(textForm(value)).toBe(text);
   });
 });

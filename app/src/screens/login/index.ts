@@ -1,0 +1,5 @@
+// The login screen with its login box.
+import { routeRow } from '../../navigation/routeRows.ts';
+import { LoginScreen } from './LoginScreen.tsx';
+
+export const loginRoute = routeRow('/login', 'standard', LoginScreen);

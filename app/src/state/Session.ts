@@ -1,0 +1,95 @@
+// The one owner of the login. The in-memory user and key (AppUserManager), the stored login
+// in the box (LocalStorageHive) and the preference token are read and written only here:
+// the splash restores through it, the login screen logs in through it, home logs out through
+// it, and every request that sends an "api-key" takes its key from it.
+import {
+  apiKeyFor,
+  keySourcesOf,
+  TOKEN_NOT_FOUND,
+  type ApiKey,
+  type KeyedRequest,
+} from '../api/apiKey.ts';
+import { AppFailure, failureText } from '../api/failures.ts';
+import type { LocalStorageHive } from '../storage/LocalStorageHive.ts';
+import { TOKEN_KEY, USER_ID_KEY } from '../storage/LocalStorageHive.ts';
+import type { AppUserManager } from './AppUserManager.ts';
+
+export class Session {
+  constructor(
+    private readonly appUser: AppUserManager,
+    private readonly storedLogin: LocalStorageHive,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** The logged-in app user's identifier (the e-mail address), "" when none. */
+  get userId(): string {
+    return this.appUser.appUserId;
+  }
+
+  /**
+   * Fills the login state from the stored login when both its values are there, and tells
+   * whether they make a complete login (neither empty). Rejects when the box cannot be read.
+   */
+  async restore(): Promise<boolean> {
+    const data = await this.storedLogin.getAllData();
+    const token = data.get(TOKEN_KEY);
+    const userId = data.get(USER_ID_KEY);
+    if (token === undefined || userId === undefined) return false;
+    this.holdKey(token);
+    this.holdUserId(userId);
+    return token !== '' && userId !== '';
+  }
+
+  /**
+   * Keeps the key of a login in memory at once and in the preferences; nobody waits for the
+   * preference write, whose failure is only logged.
+   */
+  holdKey(apiKey: string): void {
+    this.appUser.setAppUserToken(apiKey).catch((error: unknown) => {
+      this.log(`The API key could not be stored: ${failureText(error)}`);
+    });
+  }
+
+  holdUserId(userId: string): void {
+    this.appUser.setAppUserId(userId);
+  }
+
+  /** Writes the login to the box, so the next start skips the login screen. */
+  storeLogin(apiKey: string, userId: string): Promise<void> {
+    return this.storedLogin.saveAllData(apiKey, userId);
+  }
+
+  /**
+   * Empties the stored login, then the key and the user id. A box that cannot be cleared fails
+   * the logout before anything else changes.
+   */
+  async logout(): Promise<void> {
+    await this.storedLogin.clearAllData();
+    this.holdKey('');
+    this.holdUserId('');
+  }
+
+  /** The stored key, read before a gate request; none fails with "App user token not found". */
+  async requiredKey(): Promise<string> {
+    const token = await this.appUser.getAppUserToken();
+    if (token === '') throw new AppFailure(TOKEN_NOT_FOUND);
+    return token;
+  }
+
+  /** The "api-key" that the named request sends, read from this session when it is sent. */
+  apiKey(request: KeyedRequest): ApiKey {
+    return apiKeyFor(request, keySourcesOf(this.appUser));
+  }
+
+  get isScanCompleted(): boolean {
+    return this.appUser.isScanCompleted;
+  }
+
+  setIsScanCompleted(value: boolean): void {
+    this.appUser.setIsScanCompleted(value);
+  }
+
+  setIsBatchRequired(value: boolean): void {
+    this.appUser.setIsBatchRequired(value);
+  }
+}
