@@ -26,6 +26,8 @@ export async function answerLogin(page: Page, body: unknown, status = 200): Prom
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText(loginPrompt)).toBeVisible({ timeout: 10_000 });
+  // The splash stays drawn beneath the login until the login has entered.
+  await expect(page.getByTestId('splash')).toHaveCount(0);
 }
 
 /** Types the credentials in the login box and presses its "Login" button. */
