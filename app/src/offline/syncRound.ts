@@ -4,7 +4,7 @@
 // stays queued for the next round. A scan the server refused stays too, needing attention.
 import type { ApiAnswer } from '../api/http.ts';
 import { failureText } from '../api/failures.ts';
-import { memberText } from '../screens/entry/answerText.ts';
+import { memberText } from '../api/answerReaders.ts';
 import { isNoAnswer } from './offlineGate.ts';
 import type { QueuedScan, ScanKind } from './queuedScan.ts';
 import type { ScanQueue } from './ScanQueue.ts';
