@@ -26,7 +26,7 @@ import {
   openBoxStore,
 } from './storage/startup.ts';
 import { AppRoutes } from './routes.tsx';
-import { noteLaunchSplash } from './screens/splash/launchSplash.ts';
+import { noteLaunchSplash } from './screens/splash/index.ts';
 import { applyAppStyles } from './ui/appStyles.ts';
 import { runStartupSteps, StartupError, StartupFailure } from './startup.tsx';
 
