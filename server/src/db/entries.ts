@@ -17,6 +17,16 @@ export interface EntryHistoryRow extends EntryRow {
   staff_email: string;
 }
 
+/** The running totals of one day's entries. */
+export interface DayTotals {
+  day: string;
+  entries: number;
+  guests: number;
+  completed: number;
+  stay_ms: number;
+  bypassed: number;
+}
+
 export interface NewEntry {
   guestId: number;
   day: string;
@@ -45,8 +55,12 @@ export interface EntryRepository {
   count(): number;
   countGuestsOnDay(day: string): number;
   historyOf(guestId: number): EntryHistoryRow[];
-  /** Every entry, oldest first: the analytics reads them in one pass. */
-  all(): EntryRow[];
+  /** Every day with an entry, oldest first. */
+  dayTotals(): DayTotals[];
+  /** Entries by the local hour of their arrival (index 0 to 23), over every day. */
+  arrivalsByHour(): number[];
+  /** Guests with at least one entry. */
+  countGuestsWithEntries(): number;
 }
 
 const columns =
@@ -76,15 +90,24 @@ export function entryRepository(db: Db): EntryRepository {
        departure_app_user_id = @appUserId WHERE id = @entryId AND departure_ms IS NULL`,
   );
   const face = db.prepare<[number]>('UPDATE entries SET face_captured = 1 WHERE id = ?');
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM entries');
-  const guestsOnDay = db.prepare<[string], { n: number }>(
-    'SELECT COUNT(DISTINCT guest_id) AS n FROM entries WHERE entry_day = ?',
+  // The counts read the running totals that triggers keep (see trafficTotals.ts).
+  const count = db.prepare<[], { n: number }>(
+    'SELECT COALESCE(SUM(entries), 0) AS n FROM entry_days',
   );
+  const guestsOnDay = db.prepare<[string], { n: number }>(
+    'SELECT guests AS n FROM entry_days WHERE day = ?',
+  );
+  const days = db.prepare<[], DayTotals>(
+    'SELECT day, entries, guests, completed, stay_ms, bypassed FROM entry_days ORDER BY day',
+  );
+  const hours = db.prepare<[], { hour: number; n: number }>(
+    'SELECT hour, SUM(entries) AS n FROM entry_hours GROUP BY hour',
+  );
+  const guestsWithEntries = db.prepare<[], { n: number }>('SELECT guests AS n FROM entry_guests');
   const history = db.prepare<[number], EntryHistoryRow>(
     `SELECT ${columns}, u.email AS staff_email FROM entries e JOIN app_users u ON u.id = e.app_user_id
      WHERE e.guest_id = ? ORDER BY e.arrival_ms, e.id`,
   );
-  const all = db.prepare<[], EntryRow>(`SELECT ${columns} FROM entries e ORDER BY e.arrival_ms`);
   return {
     findOpen: (guestId) => open.get(guestId),
     hasEntryOnDay: (guestId, day) => onDay.get(guestId, day) !== undefined,
@@ -97,6 +120,12 @@ export function entryRepository(db: Db): EntryRepository {
     count: () => count.get()?.n ?? 0,
     countGuestsOnDay: (day) => guestsOnDay.get(day)?.n ?? 0,
     historyOf: (guestId) => history.all(guestId),
-    all: () => all.all(),
+    dayTotals: () => days.all(),
+    arrivalsByHour: () => {
+      const counts = new Array<number>(24).fill(0);
+      for (const { hour, n } of hours.all()) counts[hour] = n;
+      return counts;
+    },
+    countGuestsWithEntries: () => guestsWithEntries.get()?.n ?? 0,
   };
 }

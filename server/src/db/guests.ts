@@ -56,16 +56,18 @@ export function guestRepository(db: Db): GuestRepository {
     `SELECT ${columns} FROM guests g WHERE g.card_path = ?`,
   );
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM guests');
+  // The page's ids come first, so a far page skips bare ids, not guests with their entries.
   const page = db.prepare<{ today: string; limit: number; offset: number }, GuestListRow>(
     `SELECT ${columns},
        EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = g.id AND e.entry_day = @today) AS has_entry_today,
        EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = g.id AND e.entry_day = @today
                AND e.face_captured = 1) AS face_captured_today,
        l.arrival_local AS latest_arrival, l.departure_local AS latest_departure
-     FROM guests g
+     FROM (SELECT id FROM guests ORDER BY id DESC LIMIT @limit OFFSET @offset) p
+     JOIN guests g ON g.id = p.id
      LEFT JOIN entries l ON l.id =
        (SELECT e.id FROM entries e WHERE e.guest_id = g.id ORDER BY e.arrival_ms DESC, e.id DESC LIMIT 1)
-     ORDER BY g.id DESC LIMIT @limit OFFSET @offset`,
+     ORDER BY g.id DESC`,
   );
   return {
     insert: (guest) => Number(insert.run(guest).lastInsertRowid),

@@ -1,3 +1,5 @@
+import { trafficTotalsMigration } from './trafficTotals.ts';
+
 /**
  * Schema changes in order; the database's user_version counts the ones applied.
  * Times are kept twice: as UTC milliseconds for arithmetic and as the event's local
@@ -92,4 +94,5 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (app_user_id, idempotency_key)
   ) STRICT, WITHOUT ROWID;
   `,
+  trafficTotalsMigration,
 ];

@@ -1,4 +1,3 @@
-import type { EntryRow } from '../db/entries.ts';
 import type { Repositories } from '../db/repositories.ts';
 import type { EventClock } from './eventClock.ts';
 
@@ -28,25 +27,15 @@ export interface Analytics {
 const PEAK_HOURS_SHOWN = 3;
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
+/** What the averages and rates are made of, for one day or the whole event. */
 interface Totals {
   entries: number;
-  guests: Set<number>;
   completed: number;
-  minutes: number;
+  stay_ms: number;
 }
 
-const emptyTotals = (): Totals => ({ entries: 0, guests: new Set(), completed: 0, minutes: 0 });
-
-function add(totals: Totals, entry: EntryRow): void {
-  totals.entries += 1;
-  totals.guests.add(entry.guest_id);
-  if (entry.departure_ms !== null) {
-    totals.completed += 1;
-    totals.minutes += (entry.departure_ms - entry.arrival_ms) / 60_000;
-  }
-}
-
-const averageMinutes = (t: Totals): number => (t.completed ? round2(t.minutes / t.completed) : 0);
+const averageMinutes = (t: Totals): number =>
+  t.completed ? round2(t.stay_ms / 60_000 / t.completed) : 0;
 const completionRate = (t: Totals): number =>
   t.entries ? round2((t.completed / t.entries) * 100) : 0;
 
@@ -80,45 +69,36 @@ export function createAnalyticsService(repos: Repositories, clock: EventClock): 
 
 /** Traffic over every recorded entry, with hours and days as the gates' clocks showed them. */
 function computeAnalytics(repos: Repositories, clock: EventClock): Analytics {
-  const entries = repos.entries.all();
-  const overall = emptyTotals();
-  const days = new Map<string, Totals>();
-  const hours = new Array<number>(24).fill(0);
-  let bypassed = 0;
-  for (const entry of entries) {
-    add(overall, entry);
-    let day = days.get(entry.entry_day);
-    if (!day) days.set(entry.entry_day, (day = emptyTotals()));
-    add(day, entry);
-    const hour = Number(entry.arrival_local.slice(11, 13));
-    hours[hour] = (hours[hour] ?? 0) + 1;
-    if (entry.bypassed) bypassed += 1;
-  }
-  const dayKeys = [...days.keys()].sort();
-  const today = clock.localDay(clock.now());
+  const days = repos.entries.dayTotals();
+  const hours = repos.entries.arrivalsByHour();
+  const overall = { entries: 0, completed: 0, stay_ms: 0, bypassed: 0 };
   const daily_patterns: Record<string, DayPattern> = {};
-  for (const key of dayKeys) {
-    const t = days.get(key) ?? emptyTotals();
-    daily_patterns[key] = {
-      total_entries: t.entries,
-      unique_users: t.guests.size,
-      completed_entries: t.completed,
-      average_duration_minutes: averageMinutes(t),
-      completion_rate: completionRate(t),
+  for (const day of days) {
+    overall.entries += day.entries;
+    overall.completed += day.completed;
+    overall.stay_ms += day.stay_ms;
+    overall.bypassed += day.bypassed;
+    daily_patterns[day.day] = {
+      total_entries: day.entries,
+      unique_users: day.guests,
+      completed_entries: day.completed,
+      average_duration_minutes: averageMinutes(day),
+      completion_rate: completionRate(day),
     };
   }
+  const today = clock.localDay(clock.now());
   return {
     time_range: {
-      start_date: `${dayKeys[0] ?? today}T00:00:00`,
-      end_date: `${dayKeys[dayKeys.length - 1] ?? today}T23:59:59`,
+      start_date: `${days[0]?.day ?? today}T00:00:00`,
+      end_date: `${days[days.length - 1]?.day ?? today}T23:59:59`,
       timezone: clock.timeZone,
     },
     overall_statistics: {
       total_entries: overall.entries,
-      unique_users: overall.guests.size,
+      unique_users: repos.entries.countGuestsWithEntries(),
       completed_entries: overall.completed,
       currently_inside: overall.entries - overall.completed,
-      bypassed_entries: bypassed,
+      bypassed_entries: overall.bypassed,
       average_duration_minutes: averageMinutes(overall),
       completion_rate: completionRate(overall),
     },

@@ -1,0 +1,89 @@
+/**
+ * Running totals of the entries, per day and per arrival hour, kept by triggers in the same
+ * transaction as each write, so the guest list and the analytics read a few rows instead of
+ * every entry. The totals rest on an entry's guest, day and arrival never changing and on
+ * entries never being deleted; triggers refuse both.
+ */
+export const trafficTotalsMigration = `
+  CREATE TABLE entry_days (
+    day TEXT PRIMARY KEY,
+    entries INTEGER NOT NULL,
+    -- distinct guests with an entry of the day
+    guests INTEGER NOT NULL,
+    completed INTEGER NOT NULL,
+    -- sum of departure_ms - arrival_ms over the completed entries
+    stay_ms INTEGER NOT NULL,
+    bypassed INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+
+  CREATE TABLE entry_hours (
+    day TEXT NOT NULL,
+    hour INTEGER NOT NULL,
+    entries INTEGER NOT NULL,
+    PRIMARY KEY (day, hour)
+  ) STRICT, WITHOUT ROWID;
+
+  -- One row: the guests with at least one entry.
+  CREATE TABLE entry_guests (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    guests INTEGER NOT NULL
+  ) STRICT;
+
+  INSERT INTO entry_days (day, entries, guests, completed, stay_ms, bypassed)
+    SELECT entry_day, COUNT(*), COUNT(DISTINCT guest_id), COUNT(departure_ms),
+           COALESCE(SUM(departure_ms - arrival_ms), 0), SUM(bypassed)
+    FROM entries GROUP BY entry_day;
+  INSERT INTO entry_hours (day, hour, entries)
+    SELECT entry_day, CAST(substr(arrival_local, 12, 2) AS INTEGER) AS hour, COUNT(*)
+    FROM entries GROUP BY entry_day, hour;
+  INSERT INTO entry_guests (id, guests) SELECT 1, COUNT(DISTINCT guest_id) FROM entries;
+
+  CREATE TRIGGER entries_total_insert AFTER INSERT ON entries BEGIN
+    INSERT INTO entry_days (day, entries, guests, completed, stay_ms, bypassed)
+    VALUES (
+      NEW.entry_day,
+      1,
+      NOT EXISTS (SELECT 1 FROM entries e
+                  WHERE e.entry_day = NEW.entry_day AND e.guest_id = NEW.guest_id AND e.id <> NEW.id),
+      NEW.departure_ms IS NOT NULL,
+      COALESCE(NEW.departure_ms - NEW.arrival_ms, 0),
+      NEW.bypassed
+    )
+    ON CONFLICT (day) DO UPDATE SET
+      entries = entries + 1,
+      guests = guests + excluded.guests,
+      completed = completed + excluded.completed,
+      stay_ms = stay_ms + excluded.stay_ms,
+      bypassed = bypassed + excluded.bypassed;
+    INSERT INTO entry_hours (day, hour, entries)
+    VALUES (NEW.entry_day, CAST(substr(NEW.arrival_local, 12, 2) AS INTEGER), 1)
+    ON CONFLICT (day, hour) DO UPDATE SET entries = entries + 1;
+    UPDATE entry_guests SET guests = guests + 1
+    WHERE NOT EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = NEW.guest_id AND e.id <> NEW.id);
+  END;
+
+  CREATE TRIGGER entries_total_departure AFTER UPDATE OF departure_ms ON entries BEGIN
+    UPDATE entry_days SET
+      completed = completed + (NEW.departure_ms IS NOT NULL) - (OLD.departure_ms IS NOT NULL),
+      stay_ms = stay_ms + COALESCE(NEW.departure_ms - NEW.arrival_ms, 0)
+                        - COALESCE(OLD.departure_ms - OLD.arrival_ms, 0)
+    WHERE day = NEW.entry_day;
+  END;
+
+  CREATE TRIGGER entries_total_bypass AFTER UPDATE OF bypassed ON entries BEGIN
+    UPDATE entry_days SET bypassed = bypassed + NEW.bypassed - OLD.bypassed
+    WHERE day = NEW.entry_day;
+  END;
+
+  CREATE TRIGGER entries_fixed_arrival BEFORE UPDATE OF guest_id, entry_day, arrival_ms, arrival_local
+  ON entries
+  WHEN NEW.guest_id IS NOT OLD.guest_id OR NEW.entry_day IS NOT OLD.entry_day
+    OR NEW.arrival_ms IS NOT OLD.arrival_ms OR NEW.arrival_local IS NOT OLD.arrival_local
+  BEGIN
+    SELECT RAISE(ABORT, 'the guest, day and arrival of an entry do not change');
+  END;
+
+  CREATE TRIGGER entries_kept BEFORE DELETE ON entries BEGIN
+    SELECT RAISE(ABORT, 'entries are not deleted');
+  END;
+`;
