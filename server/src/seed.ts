@@ -1,4 +1,5 @@
 // npm run seed: fills an empty database with a demo event (a staff account, guests, three days).
+// `npm run seed -- --guests 100000 --entries 1000000` makes a large one (as many days as it takes).
 import { randomBytes } from 'node:crypto';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
@@ -7,14 +8,16 @@ import { createFileStore } from './services/fileStore.ts';
 import { createEventClock } from './services/eventClock.ts';
 import { hashPassword } from './services/passwords.ts';
 import { seedDemoData } from './seed/demoData.ts';
+import { readSize } from './seed/size.ts';
 
 const DEMO_USER = { userName: 'demo.gate', email: 'demo.gate@example.org' };
-const DEMO_GUESTS = 300;
-
 async function main(): Promise<void> {
+  const size = readSize(process.argv.slice(2));
   const config = loadConfig();
   const db = openDatabase(config.dataDir);
   try {
+    // A large event's indexes outgrow SQLite's small default page cache many times over.
+    db.pragma('cache_size = -262144');
     const repos = createRepositories(db);
     const used = db
       .prepare('SELECT (SELECT COUNT(*) FROM guests) + (SELECT COUNT(*) FROM app_users) AS n')
@@ -37,13 +40,16 @@ async function main(): Promise<void> {
       pictureFile: 'none.jpg',
       createdLocal: clock.localDateTime(clock.now()),
     });
+    const started = performance.now();
     const summary = await seedDemoData(repos, createFileStore(config.dataDir), clock, {
-      guests: DEMO_GUESTS,
+      ...size,
       appUserId,
     });
+    const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(
       `Demo event in ${config.dataDir}: ${summary.guests} guests, ${summary.entries} entries, ` +
-        `${summary.meals} meals, ${summary.captures} gate photos over three days.`,
+        `${summary.meals} meals, ${summary.captures} gate photos over ${summary.days} days ` +
+        `(written in ${seconds} s).`,
     );
     console.log(`Staff login: user name "${DEMO_USER.userName}", password "${password}"`);
   } finally {

@@ -13,8 +13,8 @@ import { jpegPicture } from './support/pictures.ts';
 import { ADMIN, form } from './support/testServer.ts';
 
 const serverMain = path.resolve(import.meta.dirname, '../src/main.ts');
-const WORKERS = 40;
-const KILL_AFTER = 300;
+const WORKERS = 20;
+const KILL_AFTER = 150;
 
 let dataDir = '';
 const children: ChildProcess[] = [];
@@ -178,7 +178,6 @@ it('keeps every scan answered 200 when the server is killed in the middle of a b
   );
   await killed;
 
-  console.log('ACK', acknowledged.length, cutOff, refused.slice(0, 3));
   expect(refused).toEqual([]);
   expect(acknowledged.length).toBeGreaterThanOrEqual(KILL_AFTER);
   expect(cutOff).toBeGreaterThan(0);

@@ -56,7 +56,8 @@ export function guestRepository(db: Db): GuestRepository {
     `SELECT ${columns} FROM guests g WHERE g.card_path = ?`,
   );
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM guests');
-  // The page's ids come first, so a far page skips bare ids, not guests with their entries.
+  // The page's ids come first (CROSS JOIN keeps them the outer loop), so a far page skips bare
+  // ids rather than guests with their entries.
   const page = db.prepare<{ today: string; limit: number; offset: number }, GuestListRow>(
     `SELECT ${columns},
        EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = g.id AND e.entry_day = @today) AS has_entry_today,
@@ -64,7 +65,7 @@ export function guestRepository(db: Db): GuestRepository {
                AND e.face_captured = 1) AS face_captured_today,
        l.arrival_local AS latest_arrival, l.departure_local AS latest_departure
      FROM (SELECT id FROM guests ORDER BY id DESC LIMIT @limit OFFSET @offset) p
-     JOIN guests g ON g.id = p.id
+     CROSS JOIN guests g ON g.id = p.id
      LEFT JOIN entries l ON l.id =
        (SELECT e.id FROM entries e WHERE e.guest_id = g.id ORDER BY e.arrival_ms DESC, e.id DESC LIMIT 1)
      ORDER BY g.id DESC`,

@@ -95,4 +95,6 @@ export const migrations: readonly string[] = [
   ) STRICT, WITHOUT ROWID;
   `,
   trafficTotalsMigration,
+  // A far page of the guest list counts past ids in this small index, not past whole guest rows.
+  'CREATE INDEX guests_paging ON guests(id);',
 ];

@@ -1,10 +1,12 @@
+import type { Db } from './database.ts';
+
 /**
  * Running totals of the entries, per day and per arrival hour, kept by triggers in the same
  * transaction as each write, so the guest list and the analytics read a few rows instead of
  * every entry. The totals rest on an entry's guest, day and arrival never changing and on
  * entries never being deleted; triggers refuse both.
  */
-export const trafficTotalsMigration = `
+const tables = `
   CREATE TABLE entry_days (
     day TEXT PRIMARY KEY,
     entries INTEGER NOT NULL,
@@ -28,7 +30,10 @@ export const trafficTotalsMigration = `
     id INTEGER PRIMARY KEY CHECK (id = 1),
     guests INTEGER NOT NULL
   ) STRICT;
+`;
 
+/** The totals of the entries there are, counted in one pass. */
+const count = `
   INSERT INTO entry_days (day, entries, guests, completed, stay_ms, bypassed)
     SELECT entry_day, COUNT(*), COUNT(DISTINCT guest_id), COUNT(departure_ms),
            COALESCE(SUM(departure_ms - arrival_ms), 0), SUM(bypassed)
@@ -37,7 +42,10 @@ export const trafficTotalsMigration = `
     SELECT entry_day, CAST(substr(arrival_local, 12, 2) AS INTEGER) AS hour, COUNT(*)
     FROM entries GROUP BY entry_day, hour;
   INSERT INTO entry_guests (id, guests) SELECT 1, COUNT(DISTINCT guest_id) FROM entries;
+`;
 
+/** Each write of an entry moves the totals by what it changed. */
+const counting = `
   CREATE TRIGGER entries_total_insert AFTER INSERT ON entries BEGIN
     INSERT INTO entry_days (day, entries, guests, completed, stay_ms, bypassed)
     VALUES (
@@ -75,6 +83,15 @@ export const trafficTotalsMigration = `
     WHERE day = NEW.entry_day;
   END;
 
+`;
+const countingTriggers = [
+  'entries_total_insert',
+  'entries_total_departure',
+  'entries_total_bypass',
+];
+
+/** What the totals could not follow. */
+const guards = `
   CREATE TRIGGER entries_fixed_arrival BEFORE UPDATE OF guest_id, entry_day, arrival_ms, arrival_local
   ON entries
   WHEN NEW.guest_id IS NOT OLD.guest_id OR NEW.entry_day IS NOT OLD.entry_day
@@ -87,3 +104,19 @@ export const trafficTotalsMigration = `
     SELECT RAISE(ABORT, 'entries are not deleted');
   END;
 `;
+
+export const trafficTotalsMigration = tables + count + counting + guards;
+
+/**
+ * Runs a bulk write of entries in one transaction with the totals counted once at its end rather
+ * than row by row, which is several times quicker for a large one.
+ */
+export function writeWithoutTotals<T>(db: Db, write: () => T): T {
+  return db.transaction(() => {
+    for (const name of countingTriggers) db.exec(`DROP TRIGGER ${name}`);
+    const result = write();
+    db.exec('DELETE FROM entry_days; DELETE FROM entry_hours; DELETE FROM entry_guests;');
+    db.exec(count + counting);
+    return result;
+  })();
+}

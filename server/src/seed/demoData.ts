@@ -1,5 +1,7 @@
 import type { NewGuest } from '../db/guests.ts';
+import type { FoodType } from '../db/meals.ts';
 import type { Repositories } from '../db/repositories.ts';
+import { writeWithoutTotals } from '../db/trafficTotals.ts';
 import type { EventClock } from '../services/eventClock.ts';
 import { CAPTURE_PREFIX } from '../services/faces.ts';
 import { newFileName, type FileStore } from '../services/fileStore.ts';
@@ -73,8 +75,19 @@ const groupNames = [
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
 
+const PORTRAITS = 400;
+/** Gate photos stop here; each one is a file. */
+const MAX_GATE_PHOTOS = 2_000;
+const FILES_AT_ONCE = 32;
+/** Fewer entries than come of one guest's day at the event (about 0.68), so days suffice. */
+const ENTRIES_PER_GUEST_DAY = 0.6;
+
 export interface DemoOptions {
   guests: number;
+  /** Entries to record: the event lasts as many days as that takes. Absent: three days' worth. */
+  entries?: number;
+  /** Portraits drawn (each takes a while); guests beyond them share theirs. Default 400. */
+  portraits?: number;
   /** The staff account that records everything. */
   appUserId: number;
   seed?: number;
@@ -85,6 +98,7 @@ export interface DemoSummary {
   entries: number;
   meals: number;
   captures: number;
+  days: number;
 }
 
 /** UTC milliseconds of local midnight of the day that holds `ms`, in the clock's zone. */
@@ -122,7 +136,7 @@ function arrivalMinute(random: Random): number {
   return Math.round(Math.min(22 * 60, Math.max(8 * 60, minute)));
 }
 
-type DemoGuest = Omit<NewGuest, 'createdLocal' | 'appUserId'> & { portrait: Buffer };
+type DemoGuest = Omit<NewGuest, 'photoFile' | 'createdLocal' | 'appUserId'> & { variant: number };
 
 function demoGuest(i: number, random: Random): DemoGuest {
   const name = `${random.pick(firstNames)} ${random.pick(lastNames)}`;
@@ -136,14 +150,90 @@ function demoGuest(i: number, random: Random): DemoGuest {
     idNumber: idNumber(idType, i + 1, random),
     groupName: group ? random.pick(groupNames) : null,
     headCount: group ? random.int(2, 8) : 1,
-    photoFile: newFileName('jpg'),
-    portrait: demoPortrait(name, variant),
+    variant,
+  };
+}
+
+/** The clock's local text of many equal instants: a large event repeats the same minutes. */
+function memoLocalTime(clock: EventClock): (ms: number) => string {
+  const known = new Map<number, string>();
+  return (ms) => {
+    let text = known.get(ms);
+    if (text === undefined) known.set(ms, (text = clock.localDateTime(ms)));
+    return text;
+  };
+}
+
+interface DemoVisit {
+  guestId: number;
+  dayStart: number;
+  arrival: number;
+  departure: number;
+  /** A gate photo was taken, or else (maybe) the face check was bypassed. */
+  photo: boolean;
+  bypassed: boolean;
+  meals: { foodType: FoodType; served: number }[];
+}
+
+interface VisitPlan {
+  days: number[];
+  guests: { id: number; registeredMs: number }[];
+  now: number;
+  localTime: (ms: number) => string;
+}
+
+/**
+ * Every visit of the event in time order of days, drawn from `random` alone: the same seed gives
+ * the same visits, so they can be counted in one pass and written in a second.
+ */
+function drawVisits(plan: VisitPlan, random: Random, visit: (v: DemoVisit) => void): void {
+  const { days, guests, now, localTime } = plan;
+  for (const dayStart of days) {
+    const dayText = localTime(dayStart).slice(0, 10);
+    for (const guest of guests) {
+      if (!random.chance(0.65)) continue;
+      let arrival = Math.max(dayStart + arrivalMinute(random) * MINUTE_MS, guest.registeredMs);
+      if (localTime(arrival).slice(0, 10) !== dayText || arrival >= now) continue;
+      const visits = random.chance(0.08) ? 2 : 1;
+      for (let v = 0; v < visits && arrival < now; v++) {
+        const stay = Math.round(Math.min(8 * 60, Math.max(20, random.normal(150, 70))));
+        const departure = Math.min(arrival + stay * MINUTE_MS, dayStart + DAY_MS - MINUTE_MS);
+        const photo = random.chance(0.35);
+        const bypassed = !photo && random.chance(0.05);
+        const meals: DemoVisit['meals'] = [];
+        for (const [foodType, from, to, p] of [
+          ['lunch', 12 * 60, 14 * 60, 0.6],
+          ['dinner', 19 * 60, 21 * 60, 0.5],
+        ] as const) {
+          const served = dayStart + random.int(from, to) * MINUTE_MS;
+          if (served < arrival || served > departure || served > now || !random.chance(p)) continue;
+          meals.push({ foodType, served });
+        }
+        visit({ guestId: guest.id, dayStart, arrival, departure, photo, bypassed, meals });
+        if (departure > now) break; // still inside
+        arrival = departure + random.int(30, 120) * MINUTE_MS;
+        if (localTime(arrival).slice(0, 10) !== dayText) break;
+      }
+    }
+  }
+}
+
+/** Keeps exactly `wanted` of `total` items met one by one, each as likely as any other. */
+function evenSample(wanted: number, total: number, random: Random): () => boolean {
+  let needed = wanted;
+  let left = total;
+  return () => {
+    const keep = left > 0 && random.next() * left < needed;
+    left -= 1;
+    if (keep) needed -= 1;
+    return keep;
   };
 }
 
 /**
- * Fills an empty database with an event of three days up to now: guests with portraits,
- * entries and departures, meals, gate photos and a few bypassed checks.
+ * Fills an empty database with an event of three days (or as many as the entries asked for take)
+ * up to now: guests with portraits, entries and departures, meals, gate photos and a few bypassed
+ * checks. The records go in one transaction, which is what makes a large event quick to write.
  */
 export async function seedDemoData(
   repos: Repositories,
@@ -151,15 +241,23 @@ export async function seedDemoData(
   clock: EventClock,
   options: DemoOptions,
 ): Promise<DemoSummary> {
-  const random = seededRandom(options.seed ?? 2025);
+  const seed = options.seed ?? 2025;
+  const random = seededRandom(seed);
   const now = clock.now();
   const today = localMidnight(clock, now);
-  const days = [today - 2 * DAY_MS, today - DAY_MS, today].map((d) =>
-    localMidnight(clock, d + DAY_MS / 2),
+  // Days enough for the entries asked for; the visits drawn are then thinned to that number.
+  const dayCount = Math.max(
+    3,
+    Math.ceil((options.entries ?? 0) / (Math.max(1, options.guests) * ENTRIES_PER_GUEST_DAY)) + 1,
   );
-  const summary: DemoSummary = { guests: 0, entries: 0, meals: 0, captures: 0 };
+  const days = Array.from({ length: dayCount }, (_, i) =>
+    localMidnight(clock, today - (dayCount - 1 - i) * DAY_MS + DAY_MS / 2),
+  );
+  const localTime = memoLocalTime(clock);
+  const summary: DemoSummary = { guests: 0, entries: 0, meals: 0, captures: 0, days: dayCount };
   const staff = options.appUserId;
-  const portraits = new Map<number, Buffer>();
+  const portraits: { file: string; bytes: Buffer }[] = [];
+  const portraitOf = new Map<number, { file: string; bytes: Buffer }>();
   // Files are written outside the one transaction of the records, which cannot wait for them.
   const pictures: { folder: 'photos' | 'captures'; name: string; bytes: Buffer }[] = [];
 
@@ -169,94 +267,88 @@ export async function seedDemoData(
     return Math.min(now - MINUTE_MS, day + random.int(8 * 60, 20 * 60) * MINUTE_MS);
   }).sort((a, b) => a - b);
 
-  repos.db.transaction(() => {
+  const writeVisit = (v: DemoVisit): void => {
+    const local = localTime(v.arrival);
+    const entryId = repos.entries.insert({
+      guestId: v.guestId,
+      day: local.slice(0, 10),
+      arrivalMs: v.arrival,
+      arrivalLocal: local,
+      appUserId: staff,
+    });
+    summary.entries += 1;
+    const portrait = portraitOf.get(v.guestId);
+    if (v.photo && portrait && summary.captures < MAX_GATE_PHOTOS) {
+      const name = newFileName('jpg');
+      pictures.push({ folder: 'captures', name, bytes: portrait.bytes });
+      repos.captures.insert({
+        guestId: v.guestId,
+        entryId,
+        imagePath: CAPTURE_PREFIX + name,
+        capturedLocal: localTime(v.arrival + MINUTE_MS),
+        appUserId: staff,
+      });
+      repos.entries.markFaceCaptured(entryId);
+      summary.captures += 1;
+    } else if (v.bypassed) {
+      repos.entries.markBypassed(entryId, 'Face Verification Failed, verification bypassed', staff);
+    }
+    for (const { foodType, served } of v.meals) {
+      const servedLocal = localTime(served);
+      if (repos.meals.find(v.guestId, servedLocal.slice(0, 10), foodType)) continue;
+      repos.meals.insert({
+        guestId: v.guestId,
+        day: servedLocal.slice(0, 10),
+        foodType,
+        servedLocal,
+        appUserId: staff,
+      });
+      summary.meals += 1;
+    }
+    if (v.departure > now) return; // still inside
+    repos.entries.recordDeparture({
+      entryId,
+      departureMs: v.departure,
+      departureLocal: localTime(v.departure),
+      appUserId: staff,
+    });
+  };
+
+  writeWithoutTotals(repos.db, () => {
     registerTimes.forEach((registeredMs, i) => {
-      const { portrait, ...guest } = demoGuest(i, random);
+      const { variant, ...guest } = demoGuest(i, random);
+      let portrait = portraits[i % (options.portraits ?? PORTRAITS)];
+      if (!portrait) {
+        portrait = { file: newFileName('jpg'), bytes: demoPortrait(guest.name, variant) };
+        portraits.push(portrait);
+        pictures.push({ folder: 'photos', name: portrait.file, bytes: portrait.bytes });
+      }
+      const photoFile = portrait.file;
       const id = repos.guests.insert({
         ...guest,
-        createdLocal: clock.localDateTime(registeredMs),
+        photoFile,
+        createdLocal: localTime(registeredMs),
         appUserId: staff,
       });
       // The card is drawn on its first download.
-      const { photoFile } = guest;
       repos.guests.setCardPath(id, `${CARD_PREFIX}visitor-card-${id}-${photoFile.slice(0, 8)}.png`);
-      pictures.push({ folder: 'photos', name: photoFile, bytes: portrait });
-      portraits.set(id, portrait);
+      portraitOf.set(id, portrait);
       guests.push({ id, registeredMs });
       summary.guests += 1;
     });
 
-    for (const dayStart of days) {
-      for (const guest of guests) {
-        if (!random.chance(0.65)) continue;
-        let arrival = Math.max(dayStart + arrivalMinute(random) * MINUTE_MS, guest.registeredMs);
-        if (clock.localDay(arrival) !== clock.localDay(dayStart) || arrival >= now) continue;
-        const visits = random.chance(0.08) ? 2 : 1;
-        for (let v = 0; v < visits && arrival < now; v++) {
-          const stay = Math.round(Math.min(8 * 60, Math.max(20, random.normal(150, 70))));
-          const departure = Math.min(arrival + stay * MINUTE_MS, dayStart + DAY_MS - MINUTE_MS);
-          const local = clock.localDateTime(arrival);
-          const entryId = repos.entries.insert({
-            guestId: guest.id,
-            day: local.slice(0, 10),
-            arrivalMs: arrival,
-            arrivalLocal: local,
-            appUserId: staff,
-          });
-          summary.entries += 1;
-          if (random.chance(0.35)) {
-            const portrait = portraits.get(guest.id);
-            if (portrait) {
-              const name = newFileName('jpg');
-              pictures.push({ folder: 'captures', name, bytes: portrait });
-              repos.captures.insert({
-                guestId: guest.id,
-                entryId,
-                imagePath: CAPTURE_PREFIX + name,
-                capturedLocal: clock.localDateTime(arrival + MINUTE_MS),
-                appUserId: staff,
-              });
-              repos.entries.markFaceCaptured(entryId);
-              summary.captures += 1;
-            }
-          } else if (random.chance(0.05)) {
-            repos.entries.markBypassed(
-              entryId,
-              'Face Verification Failed, verification bypassed',
-              staff,
-            );
-          }
-          for (const [foodType, from, to, p] of [
-            ['lunch', 12 * 60, 14 * 60, 0.6],
-            ['dinner', 19 * 60, 21 * 60, 0.5],
-          ] as const) {
-            const served = dayStart + random.int(from, to) * MINUTE_MS;
-            if (served < arrival || served > departure || served > now || !random.chance(p))
-              continue;
-            const servedLocal = clock.localDateTime(served);
-            if (repos.meals.find(guest.id, servedLocal.slice(0, 10), foodType)) continue;
-            repos.meals.insert({
-              guestId: guest.id,
-              day: servedLocal.slice(0, 10),
-              foodType,
-              servedLocal,
-              appUserId: staff,
-            });
-            summary.meals += 1;
-          }
-          if (departure > now) break; // still inside
-          repos.entries.recordDeparture({
-            entryId,
-            departureMs: departure,
-            departureLocal: clock.localDateTime(departure),
-            appUserId: staff,
-          });
-          arrival = departure + random.int(30, 120) * MINUTE_MS;
-          if (clock.localDay(arrival) !== clock.localDay(dayStart)) break;
-        }
-      }
-    }
-  })();
-  for (const picture of pictures) await files.put(picture.folder, picture.name, picture.bytes);
+    const plan: VisitPlan = { days, guests, now, localTime };
+    let drawn = 0;
+    drawVisits(plan, seededRandom(seed + 1), () => void drawn++);
+    const keep = evenSample(options.entries ?? drawn, drawn, seededRandom(seed + 2));
+    drawVisits(plan, seededRandom(seed + 1), (visit) => {
+      if (keep()) writeVisit(visit);
+    });
+  });
+  // Each file waits for its own flush to disk; many at once share the wait.
+  for (let i = 0; i < pictures.length; i += FILES_AT_ONCE) {
+    const some = pictures.slice(i, i + FILES_AT_ONCE);
+    await Promise.all(some.map((p) => files.put(p.folder, p.name, p.bytes)));
+  }
   return summary;
 }
