@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse, { type Result } from 'lighthouse';
 import { loadConfig } from '../server/src/config.ts';
 import { buildServer } from '../server/src/http/buildServer.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
@@ -16,6 +16,8 @@ const metrics = [
   ['total-blocking-time', 'total blocking time'],
   ['cumulative-layout-shift', 'cumulative layout shift'],
 ] as const;
+
+const PERFORMANCE_RUNS = 3;
 
 export default async function lighthouseScores(): Promise<void> {
   const appDist = buildAppIntoTemp();
@@ -39,22 +41,34 @@ export default async function lighthouseScores(): Promise<void> {
     ],
   });
   try {
-    // Performance is audited in a run of its own: beside the other categories its trace lost the
-    // largest paint here. The splash leads to the login after 4 s, which bounds that paint.
-    const speed = await audit(port, chrome.port, ['performance']);
+    // Performance is audited in runs of its own: beside the other categories its trace lost the
+    // largest paint here. Lighthouse scales the CPU time it sees, so a busy machine moves the
+    // figures from run to run; the run with the median score is the one reported.
+    const speedRuns: Result[] = [];
+    for (let run = 0; run < PERFORMANCE_RUNS; run++) {
+      speedRuns.push(await audit(port, chrome.port, ['performance']));
+    }
+    const scores = speedRuns.map(performanceScore).sort((a, b) => a - b);
+    const speed = medianRun(speedRuns);
     const rest = await audit(port, chrome.port, ['accessibility', 'best-practices']);
     for (const [lhr, ids] of [
       [speed, ['performance']],
       [rest, ['accessibility', 'best-practices']],
     ] as const) {
       for (const id of ids) {
-        report(
-          `lighthouse mobile ${id} score`,
-          Math.round((lhr.categories[id]?.score ?? 0) * 100),
-          '/100',
-        );
+        report(`lighthouse mobile ${id} score`, categoryScore(lhr, id), '/100');
       }
     }
+    report(
+      `lighthouse mobile performance score, lowest of ${PERFORMANCE_RUNS} runs`,
+      scores[0] ?? NaN,
+      '/100',
+    );
+    report(
+      `lighthouse mobile performance score, highest of ${PERFORMANCE_RUNS} runs`,
+      scores.at(-1) ?? NaN,
+      '/100',
+    );
     for (const [id, label] of metrics) {
       const value = speed.audits[id]?.numericValue ?? NaN;
       report(`lighthouse mobile ${label}`, value, id === 'cumulative-layout-shift' ? '' : 'ms');
@@ -67,7 +81,24 @@ export default async function lighthouseScores(): Promise<void> {
   }
 }
 
-async function audit(appPort: number, chromePort: number, onlyCategories: string[]) {
+function categoryScore(lhr: Result, id: string): number {
+  return Math.round((lhr.categories[id]?.score ?? 0) * 100);
+}
+
+const performanceScore = (lhr: Result): number => categoryScore(lhr, 'performance');
+
+function medianRun(runs: Result[]): Result {
+  const sorted = [...runs].sort((a, b) => performanceScore(a) - performanceScore(b));
+  const median = sorted[Math.floor(sorted.length / 2)];
+  if (!median) throw new Error('No Lighthouse run to report');
+  return median;
+}
+
+async function audit(
+  appPort: number,
+  chromePort: number,
+  onlyCategories: string[],
+): Promise<Result> {
   const result = await lighthouse(`http://127.0.0.1:${appPort}/`, {
     port: chromePort,
     output: 'json',

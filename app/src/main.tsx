@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { debugLog } from './api/debugLog.ts';
 import { MyApp } from './MyApp.tsx';
@@ -80,7 +81,11 @@ async function start(): Promise<void> {
     .provide(PendingRoute, () => pendingRoute);
   await styles;
   noteLaunchSplash(container);
-  root.render(<MyApp services={services} shared={shared} overlays={<Toaster />} />);
+  // The splash is already on screen, so the first render may yield to the browser between parts
+  // rather than hold the page in one long task.
+  startTransition(() => {
+    root.render(<MyApp services={services} shared={shared} overlays={<Toaster />} />);
+  });
   void registerServiceWorker();
 }
 
