@@ -4,6 +4,7 @@ import { debugLog } from './api/debugLog.ts';
 import { MyApp } from './MyApp.tsx';
 import { pendingRouteFromAddress, PendingRoute } from './navigation/deepLink.ts';
 import { webFirebase } from './platform/firebase/firebase.ts';
+import { webFiles } from './platform/files/index.ts';
 import { webImagePicker } from './platform/imagePicker/index.ts';
 import { webOrientation } from './platform/orientation/orientation.ts';
 import type { Preferences } from './platform/preferences/Preferences.ts';
@@ -14,6 +15,7 @@ import { Toaster } from './platform/toast/Toaster.tsx';
 import { webToast } from './platform/toast/webToast.ts';
 import { webUrlLauncher } from './platform/urlLauncher/index.ts';
 import { webHaptics } from './platform/vibration/haptics.ts';
+import { webBackgroundWorker } from './platform/worker/index.ts';
 import { AppUserManager } from './state/AppUserManager.ts';
 import { Session } from './state/Session.ts';
 import { SharedState } from './state/SharedState.ts';
@@ -66,6 +68,8 @@ async function start(): Promise<void> {
     toast: webToast,
     urlLauncher: webUrlLauncher,
     imagePicker: webImagePicker,
+    backgroundWorker: webBackgroundWorker,
+    files: webFiles,
   };
   const openBox = box;
   const prefs = preferences;

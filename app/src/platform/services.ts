@@ -8,6 +8,8 @@ import type { Haptics } from './vibration/haptics.ts';
 import type { ToastService } from './toast/ToastService.ts';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher.ts';
 import type { ImagePicker } from './imagePicker/ImagePicker.ts';
+import type { BackgroundWorker } from './worker/BackgroundWorker.ts';
+import type { Files } from './files/Files.ts';
 
 export interface Services {
   /** Loaded once at start-up (`loadPreferences` in storage/startup). */
@@ -22,6 +24,10 @@ export interface Services {
   urlLauncher: UrlLauncher;
   /** Pictures from the device's gallery (`webImagePicker`). */
   imagePicker: ImagePicker;
+  /** Runs a named function off the UI thread (`webBackgroundWorker`). */
+  backgroundWorker: BackgroundWorker;
+  /** Folders of the app's own storage (`webFiles`). */
+  files: Files;
   // Each service folder adds its field here.
   readonly _brand?: never;
 }

@@ -1,0 +1,2 @@
+export type { Files, StoredFile, TemporaryFolder } from './Files.ts';
+export { webFiles } from './webFiles.ts';

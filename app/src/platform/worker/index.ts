@@ -1,0 +1,2 @@
+export type { BackgroundWorker } from './BackgroundWorker.ts';
+export { webBackgroundWorker } from './webBackgroundWorker.ts';

@@ -1,0 +1,29 @@
+// The analytics screen's one load: the answer of "/analytics", or absent after any failure.
+import { AppFailure, failureText } from '../../api/failures.ts';
+import type { ApiAnswer } from '../../api/http.ts';
+
+export const FAILED_TO_LOAD = 'Failed to load analytics';
+
+export type AnalyticsAnswer = Record<string, unknown>;
+
+export interface AnalyticsLoadDeps {
+  request(): Promise<ApiAnswer>;
+  log(line: string): void;
+}
+
+/** The decoded answer; null for a 200 answer of JSON null and for every failure (logged). */
+export async function fetchAnalytics(deps: AnalyticsLoadDeps): Promise<AnalyticsAnswer | null> {
+  try {
+    const answer = await deps.request();
+    if (answer.status !== 200) throw new AppFailure(FAILED_TO_LOAD);
+    const json = answer.json();
+    if (json === null) return null;
+    if (typeof json !== 'object' || Array.isArray(json)) {
+      throw new TypeError(`the analytics answer is not a JSON object`);
+    }
+    return json as AnalyticsAnswer;
+  } catch (failure) {
+    deps.log(`Error fetching analytics: ${failureText(failure)}`);
+    return null;
+  }
+}

@@ -1,0 +1,199 @@
+// The guest list's loading: the first page replaces the list, further pages are appended without
+// repeats, scrolling near the end asks for the next page, and the search filters after a pause.
+// Every step after a wait checks that the screen is still shown.
+import { AppFailure, failureText, TimeoutFailure } from '../../api/failures.ts';
+import type { ApiAnswer } from '../../api/http.ts';
+import type { Guest } from '../../api/guests/Guest.ts';
+import type { GuestPage, JsonObject, ParsedGuestPage } from '../../api/guests/parseJsonData.ts';
+import { timeoutsFor, type Timeouts } from '../../api/timeouts.ts';
+
+export const PAGE_SIZE = 20;
+export const LOAD_MORE_DISTANCE = 200;
+export const SEARCH_DELAY_MS = 300;
+
+export interface GuestListState {
+  readonly allGuests: readonly Guest[];
+  readonly filteredGuests: readonly Guest[];
+  readonly loadedGuestIds: ReadonlySet<string>;
+  readonly currentPage: number;
+  readonly hasMore: boolean;
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  readonly statistics: JsonObject;
+  readonly todayStatistics: JsonObject;
+}
+
+export const initialGuestListState: GuestListState = {
+  allGuests: [],
+  filteredGuests: [],
+  loadedGuestIds: new Set(),
+  currentPage: 1,
+  hasMore: true,
+  isLoading: true,
+  isLoadingMore: false,
+  statistics: {},
+  todayStatistics: {},
+};
+
+/** The page answered with another status than 200. */
+export class HttpFailure extends Error {
+  override name = 'HttpException';
+}
+
+export interface GuestListDeps {
+  isShown(): boolean;
+  state(): GuestListState;
+  /** One redraw with these fields changed. */
+  update(change: Partial<GuestListState>): void;
+  /** "/users/all" for one page, within the given time limits. */
+  requestPage(page: number, perPage: number, timeouts: Timeouts): Promise<ApiAnswer>;
+  /** parseJsonData on the background worker. */
+  parsePage(body: string): Promise<ParsedGuestPage>;
+  searchText(): string;
+  search: SearchTimer;
+  showFailureToast(message: string): void;
+  log(line: string): void;
+}
+
+/** At most one pending search; a new one replaces it. */
+export class SearchTimer {
+  private pending: ReturnType<typeof setTimeout> | undefined;
+
+  schedule(run: () => void, ms: number): void {
+    this.cancel();
+    this.pending = setTimeout(() => {
+      this.pending = undefined;
+      run();
+    }, ms);
+  }
+
+  cancel(): void {
+    if (this.pending !== undefined) clearTimeout(this.pending);
+    this.pending = undefined;
+  }
+}
+
+/** The parsed page, or the failure its "error" names. */
+async function parsedPage(deps: GuestListDeps, body: string): Promise<GuestPage | null> {
+  const page = await deps.parsePage(body);
+  if (!deps.isShown()) return null;
+  if ('error' in page) throw new AppFailure(page.error);
+  return page;
+}
+
+function firstPageToast(failure: unknown): string {
+  if (failure instanceof TimeoutFailure) {
+    return 'Connection timeout. Please check your internet connection.';
+  }
+  if (failure instanceof HttpFailure) return `Server error: ${failure.message}`;
+  return `Error: ${failureText(failure)}`;
+}
+
+/** Loads page 1 and replaces the list; resolves when the load has ended, whatever the outcome. */
+export async function fetchGuests(deps: GuestListDeps): Promise<void> {
+  if (!deps.isShown()) return;
+  deps.update({ isLoading: true, loadedGuestIds: new Set(), hasMore: true, currentPage: 1 });
+  try {
+    const answer = await deps.requestPage(1, PAGE_SIZE, timeoutsFor('guestListFirstPage'));
+    if (!deps.isShown()) return;
+    deps.log(`Response status: ${answer.status}`);
+    deps.log(`Response body: ${answer.text}`);
+    if (answer.status !== 200) {
+      throw new HttpFailure(`Server returned ${answer.status}: ${answer.text}`);
+    }
+    const page = await parsedPage(deps, answer.text);
+    if (!page) return;
+    const guests = page.all_users;
+    const ids = new Set(deps.state().loadedGuestIds);
+    for (const guest of guests) ids.add(guest.id);
+    deps.update({
+      loadedGuestIds: ids,
+      statistics: { ...page.statistics },
+      todayStatistics: { ...page.today_statistics },
+      allGuests: guests,
+      filteredGuests: guests,
+      isLoading: false,
+      hasMore: guests.length >= PAGE_SIZE,
+    });
+  } catch (failure) {
+    if (!deps.isShown()) return;
+    if (!(failure instanceof TimeoutFailure || failure instanceof HttpFailure)) {
+      deps.log(`Error in fetchGuests: ${failureText(failure)}`);
+    }
+    deps.update({ isLoading: false, hasMore: false });
+    deps.showFailureToast(firstPageToast(failure));
+  }
+}
+
+/** Loads the next page and appends the guests not loaded yet. */
+export async function loadMoreGuests(deps: GuestListDeps): Promise<void> {
+  const before = deps.state();
+  if (before.isLoadingMore || !before.hasMore) return;
+  deps.update({ isLoadingMore: true });
+  try {
+    const answer = await deps.requestPage(
+      before.currentPage + 1,
+      PAGE_SIZE,
+      timeoutsFor('guestListMorePages'),
+    );
+    if (!deps.isShown()) return;
+    deps.log(`Load more response status: ${answer.status}`);
+    deps.log(`Load more response body: ${answer.text}`);
+    if (answer.status !== 200) {
+      throw new HttpFailure(`Server returned ${answer.status}: ${answer.text}`);
+    }
+    const page = await parsedPage(deps, answer.text);
+    if (!page) return;
+    const now = deps.state();
+    const ids = new Set(now.loadedGuestIds);
+    const kept = page.all_users.filter((guest) => {
+      if (ids.has(guest.id)) return false;
+      ids.add(guest.id);
+      return true;
+    });
+    if (kept.length === 0) {
+      deps.update({ hasMore: false, isLoadingMore: false });
+      return;
+    }
+    deps.update({
+      allGuests: [...now.allGuests, ...kept],
+      loadedGuestIds: ids,
+      currentPage: now.currentPage + 1,
+      isLoadingMore: false,
+    });
+    filterGuests(deps, deps.searchText());
+  } catch (failure) {
+    if (!deps.isShown()) return;
+    const text = failureText(failure);
+    deps.log(`Error loading more guests: ${text}`);
+    deps.update({ isLoadingMore: false, hasMore: false });
+    deps.showFailureToast(`Error loading more guests: ${text}`);
+  }
+}
+
+export interface ScrollPosition {
+  readonly offset: number;
+  readonly maxExtent: number;
+}
+
+/** The list's scroll listener: near the end, the next page is asked for. */
+export function onScroll(deps: GuestListDeps, position: ScrollPosition): void {
+  if (position.offset >= position.maxExtent - LOAD_MORE_DISTANCE) void loadMoreGuests(deps);
+}
+
+/** The guests whose name or e-mail holds `text`, ignoring case; an empty text keeps them all. */
+export function matchingGuests(guests: readonly Guest[], text: string): Guest[] {
+  if (text.length === 0) return [...guests];
+  const q = text.toLowerCase();
+  return guests.filter(
+    (guest) => guest.name.toLowerCase().includes(q) || guest.email.toLowerCase().includes(q),
+  );
+}
+
+/** Every change of the search text: the list follows once typing has paused. */
+export function filterGuests(deps: GuestListDeps, text: string): void {
+  deps.search.schedule(() => {
+    if (!deps.isShown()) return;
+    deps.update({ filteredGuests: matchingGuests(deps.state().allGuests, text) });
+  }, SEARCH_DELAY_MS);
+}
