@@ -22,6 +22,8 @@ export interface TitleBarProps {
    */
   className?: string;
   action?: TitleBarAction;
+  /** A control of the screen's own at the far end, in place of an action button. */
+  trailing?: ReactNode;
 }
 
 /** The bar at the top of a sub-screen: a back arrow, the screen's title, perhaps one action. */
@@ -32,6 +34,7 @@ export function TitleBar({
   color,
   className,
   action,
+  trailing,
 }: TitleBarProps): ReactNode {
   const barClass = className ? `${styles.titleBar} ${className}` : styles.titleBar;
   return (
@@ -50,6 +53,7 @@ export function TitleBar({
           {action.icon}
         </button>
       )}
+      {trailing}
     </header>
   );
 }

@@ -1,6 +1,6 @@
 // One registered guest as the guest list shows it, read from one object of a "/users/all" page.
 // A plain value, so that it crosses from the background worker unchanged.
-import { textForm } from '../../screens/entry/passContent.ts';
+import { textForm } from '../answerReaders.ts';
 
 export interface Guest {
   readonly userId: number;

@@ -1,7 +1,7 @@
 // One page of "/users/all", decoded and read into guests. It runs on the background worker, so
 // it takes the body's text and gives back plain values, and it never throws.
 import { AppFailure, failureText } from '../failures.ts';
-import { textForm } from '../../screens/entry/passContent.ts';
+import { textForm } from '../answerReaders.ts';
 import { Guest } from './Guest.ts';
 
 export type JsonObject = Record<string, unknown>;

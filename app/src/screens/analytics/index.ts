@@ -1,6 +1,5 @@
-// The event's traffic analytics. The screen is not built yet: its route shows the empty page
-// until AnalyticsScreen takes its place in the row.
+// The event's traffic analytics.
 import { routeRow } from '../../navigation/routeRows.ts';
-import { EmptyPage } from '../../ui/EmptyPage.tsx';
+import { AnalyticsScreen } from './AnalyticsScreen.tsx';
 
-export const analyticsRoute = routeRow('/analytics', 'animated', EmptyPage);
+export const analyticsRoute = routeRow('/analytics', 'animated', AnalyticsScreen);

@@ -1,6 +1,6 @@
 // What the guest detail screen shows, read from the answer of "/users/" + id. A required value
 // that is missing or not text shows NOT_AVAILABLE in its place instead of failing the screen.
-import { textForm } from '../entry/passContent.ts';
+import { textForm } from '../../api/answerReaders.ts';
 import { formatDate, formatDateTime } from '../../ui/dateForms.ts';
 import { pictureAddress } from '../../ui/pictureData.ts';
 

@@ -1,14 +1,14 @@
-// The guest list and a guest's details. The screens are not built yet: their routes show the
-// empty page until GuestListsScreen and ViewGuestScreen take their places in the rows.
+// The guest list, a guest's details and the guest's captured images.
 import {
   argumentMap,
   RouteArgumentError,
   routeRow,
   routeRowWithArguments,
 } from '../../navigation/routeRows.ts';
-import { EmptyPage } from '../../ui/EmptyPage.tsx';
+import { GuestListsScreen } from './GuestListsScreen.tsx';
+import { ViewGuestScreen } from './ViewGuestScreen.tsx';
 
-export const guestListRoute = routeRow('/guestList', 'animated', EmptyPage);
+export const guestListRoute = routeRow('/guestList', 'animated', GuestListsScreen);
 
 /** "userId" must be text; the screen receives it unchanged. */
 export function viewGuestArguments(args: unknown): { readonly userId: string } {
@@ -23,5 +23,8 @@ export const viewGuestRoute = routeRowWithArguments(
   '/viewGuest',
   'standard',
   viewGuestArguments,
-  EmptyPage,
+  ViewGuestScreen,
 );
+
+/** No route name leads to the captured images: the guest's history sheet opens them. */
+export { openCapturedImages } from './CapturedImagesScreen.tsx';

@@ -1,0 +1,117 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { apiKeyFor, keySourcesOf } from '../../api/apiKey.ts';
+import { debugLog } from '../../api/debugLog.ts';
+import { requestImage, requestImageList } from '../../api/guests/guestRequests.ts';
+import type { AppNavigator } from '../../navigation/AppNavigator.ts';
+import { useRoute } from '../../navigation/context.ts';
+import { dialogRoute, standardPageRoute } from '../../navigation/routeBuilders.ts';
+import type { RouteHandle } from '../../navigation/types.ts';
+import type { StoredFile } from '../../platform/files/Files.ts';
+import { useServices } from '../../platform/services.ts';
+import { AppUserManager } from '../../state/AppUserManager.ts';
+import { useShared } from '../../state/SharedState.ts';
+import { Spinner } from '../../ui/Spinner.tsx';
+import { TitleBar } from '../../ui/TitleBar.tsx';
+import { failureText } from '../../api/failures.ts';
+import { loadCapturedImages, TemporaryFolders } from './capturedImagesLoading.ts';
+import styles from './CapturedImagesScreen.module.css';
+
+/** Opens the captured images of a guest on top of the current route; no route name leads here. */
+export function openCapturedImages(navigator: AppNavigator, userId: string): Promise<unknown> {
+  return navigator.push(standardPageRoute(() => <CapturedImagesScreen userId={userId} />));
+}
+
+/** The images captured of one guest, downloaded one after the other and shown as they arrive. */
+export function CapturedImagesScreen({ userId }: { userId: string }): ReactNode {
+  const route = useRoute();
+  const { files } = useServices();
+  const appUser = useShared(AppUserManager);
+  const [paths, setPaths] = useState<readonly string[] | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [imageFiles, setImageFiles] = useState<readonly StoredFile[]>([]);
+
+  const requests = useMemo(() => {
+    const sources = keySourcesOf(appUser);
+    const listKey = apiKeyFor('listOfImages', sources);
+    const imageKey = apiKeyFor('getImage', sources);
+    return {
+      listImages: () => requestImageList(userId, listKey),
+      getImage: (path: string) => requestImage(path, imageKey),
+    };
+  }, [appUser, userId]);
+
+  useEffect(() => {
+    const folders = new TemporaryFolders(files, (error) =>
+      debugLog(`Could not remove a temporary folder: ${failureText(error)}`),
+    );
+    void loadCapturedImages({
+      ...requests,
+      isShown: () => route.mounted,
+      folders,
+      showPaths: (list) => {
+        setPaths(list);
+        setIsLoading(false);
+      },
+      endLoading: () => setIsLoading(false),
+      addFile: (file) => setImageFiles((shown) => [...shown, file]),
+      showErrorDialog: (message) => showErrorDialog(route.navigator, message),
+    });
+    // The downloaded images go with the screen.
+    return () => folders.removeAll();
+  }, [files, requests, route]);
+
+  const total = paths?.length ?? 0;
+  return (
+    <div className={styles.screen}>
+      <TitleBar title="Captured Images" onBack={() => route.close()} className={styles.titleBar} />
+      {isLoading ? (
+        <div className={styles.centre}>
+          <Spinner variant="dialog" label="Loading images" />
+        </div>
+      ) : total === 0 ? (
+        <p className={styles.centre}>No images found</p>
+      ) : (
+        <div className={styles.column}>
+          <ul className={styles.images} aria-label="Images">
+            {imageFiles.map((file) => (
+              <li key={file.path}>
+                <img className={styles.image} src={file.url} alt={file.name} />
+              </li>
+            ))}
+          </ul>
+          {imageFiles.length < total && (
+            <div className={styles.progress}>
+              <Spinner variant="dialog" label="Loading images" />
+              <span>
+                Loading images... {imageFiles.length} of {total} loaded
+              </span>
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** `_showErrorDialog`: each call opens a dialog of its own, so failures stack. */
+function showErrorDialog(navigator: AppNavigator, message: string): void {
+  void navigator.push(
+    dialogRoute((handle) => <ErrorDialog handle={handle} message={message} />, {
+      barrierDismissible: true,
+    }),
+  );
+}
+
+function ErrorDialog({ handle, message }: { handle: RouteHandle; message: string }): ReactNode {
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>Error</h2>
+      <p className={styles.dialogText}>{message}</p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.ok} onClick={() => handle.close()}>
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,273 @@
+import { CalendarDays, RefreshCw, Search, User, Users } from 'lucide-react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { apiKeyFor, keySourcesOf } from '../../api/apiKey.ts';
+import { debugLog } from '../../api/debugLog.ts';
+import type { Guest } from '../../api/guests/Guest.ts';
+import { requestGuestPage } from '../../api/guests/guestRequests.ts';
+import { useRoute } from '../../navigation/context.ts';
+import { useServices } from '../../platform/services.ts';
+import { AppUserManager } from '../../state/AppUserManager.ts';
+import { Notifier } from '../../state/Notifier.ts';
+import { useShared } from '../../state/SharedState.ts';
+import { useNotifier } from '../../state/useNotifier.ts';
+import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
+import { Spinner } from '../../ui/Spinner.tsx';
+import { TitleBar } from '../../ui/TitleBar.tsx';
+import { textForm } from '../../api/answerReaders.ts';
+import { GuestCard } from './GuestCard.tsx';
+import {
+  fetchGuests,
+  filterGuests,
+  initialGuestListState,
+  onScroll,
+  SearchTimer,
+  type GuestListDeps,
+  type GuestListState,
+} from './guestListLoading.ts';
+import { ROW, rowOffsets, visibleRows } from './guestRows.ts';
+import { usePullToRefresh } from './usePullToRefresh.ts';
+import styles from './GuestListsScreen.module.css';
+
+/** Rows drawn beyond the screen's edges, so a fast scroll does not show gaps. */
+const OVERSCAN = 600;
+
+class GuestListModel extends Notifier {
+  state: GuestListState = initialGuestListState;
+
+  update(change: Partial<GuestListState>): void {
+    this.state = { ...this.state, ...change };
+    this.notifyListeners();
+  }
+}
+
+/** Every registered guest, page by page, with the statistics and a search. */
+export function GuestListsScreen(): ReactNode {
+  const route = useRoute();
+  const { toast, backgroundWorker } = useServices();
+  const appUser = useShared(AppUserManager);
+  const [model] = useState(() => new GuestListModel());
+  const { state } = useNotifier(model);
+  const [searchText, setSearchText] = useState('');
+  const search = useRef('');
+
+  const deps = useMemo<GuestListDeps>(() => {
+    const apiKey = apiKeyFor('getUsers', keySourcesOf(appUser));
+    return {
+      isShown: () => route.mounted,
+      state: () => model.state,
+      update: (change) => model.update(change),
+      requestPage: (page, perPage, timeouts) => requestGuestPage(page, perPage, timeouts, apiKey),
+      parsePage: (body) => backgroundWorker.compute('parseJsonData', body),
+      searchText: () => search.current,
+      search: new SearchTimer(),
+      showFailureToast: (message) => void toast.show(message, { kind: 'failure' }),
+      log: debugLog,
+    };
+  }, [appUser, route, model, backgroundWorker, toast]);
+
+  useEffect(() => {
+    void fetchGuests(deps);
+    return () => deps.search.cancel();
+  }, [deps]);
+
+  const refresh = useCallback(() => fetchGuests(deps), [deps]);
+  const isShown = useCallback(() => route.mounted, [route]);
+  const pullToRefresh = usePullToRefresh(refresh, isShown);
+  const openGuest = useCallback(
+    (guest: Guest) =>
+      void route.navigator.pushNamed('/viewGuest', { userId: String(guest.userId) }),
+    [route],
+  );
+
+  return (
+    <div className={styles.screen}>
+      <BackgroundLogo />
+      <TitleBar
+        title="Guest List"
+        onBack={() => route.close()}
+        className={styles.titleBar}
+        action={{
+          label: 'Refresh',
+          icon: <RefreshCw size={22} aria-hidden="true" />,
+          onPress: pullToRefresh.refresh,
+        }}
+      />
+      <GuestScroller
+        state={state}
+        deps={deps}
+        pullToRefresh={pullToRefresh}
+        onOpen={openGuest}
+        header={
+          <>
+            <section className={styles.headerCard}>
+              <span className={styles.headerBadge}>
+                <Users size={28} aria-hidden="true" />
+              </span>
+              <div>
+                <h2 className={styles.headerTitle}>Guest Management</h2>
+                <p className={styles.headerSubtitle}>View and manage all registered guests</p>
+              </div>
+            </section>
+            <Statistics state={state} />
+            <label className={styles.search}>
+              <Search size={20} className={styles.searchIcon} aria-hidden="true" />
+              <input
+                className={styles.searchInput}
+                type="search"
+                value={searchText}
+                placeholder="Search by name or email"
+                aria-label="Search by name or email"
+                onChange={(event) => {
+                  const text = event.target.value;
+                  search.current = text;
+                  setSearchText(text);
+                  filterGuests(deps, text);
+                }}
+              />
+            </label>
+            <h3 className={styles.sectionTitle}>All Guests</h3>
+          </>
+        }
+      />
+      {state.isLoading && (
+        <div className={styles.loadingLayer}>
+          <Spinner variant="dialog" label="Loading guests" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A statistic's text form; "0" when it is missing or null. */
+const counter = (map: Record<string, unknown>, key: string): string => {
+  const value = map[key];
+  return value === undefined || value === null ? '0' : textForm(value);
+};
+
+function Statistics({ state }: { state: GuestListState }): ReactNode {
+  const cards = [
+    ['Total Guests', counter(state.statistics, 'total_users'), styles.green, Users],
+    ['Total Entries', counter(state.statistics, 'total_entries'), styles.orange, User],
+    ['Active Today', counter(state.todayStatistics, 'active_entries'), styles.blue, CalendarDays],
+  ] as const;
+  return (
+    <div className={styles.statistics}>
+      {cards.map(([label, value, colour, Icon]) => (
+        <div key={label} className={`${styles.statCard} ${colour}`} aria-label={label}>
+          <Icon size={24} aria-hidden="true" />
+          <span className={styles.statValue}>{value}</span>
+          <span className={styles.statLabel}>{label}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+interface ScrollerProps {
+  state: GuestListState;
+  deps: GuestListDeps;
+  pullToRefresh: ReturnType<typeof usePullToRefresh>;
+  header: ReactNode;
+  onOpen: (guest: Guest) => void;
+}
+
+/** The one scrolling list: the header parts, then only the guest rows near the screen. */
+function GuestScroller({ state, deps, pullToRefresh, header, onOpen }: ScrollerProps): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const [view, setView] = useState({ top: 0, height: 844, listTop: 0 });
+  const guests = state.filteredGuests;
+  const offsets = useMemo(() => rowOffsets(guests), [guests]);
+
+  const measure = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const listTop = list.current?.offsetTop ?? 0;
+    setView((v) =>
+      v.top === el.scrollTop && v.height === el.clientHeight && v.listTop === listTop
+        ? v
+        : { top: el.scrollTop, height: el.clientHeight, listTop },
+    );
+  }, []);
+  useLayoutEffect(measure, [measure, guests]);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const resize = new ResizeObserver(measure);
+    resize.observe(el);
+    return () => resize.disconnect();
+  }, [measure]);
+
+  const handleScroll = (): void => {
+    measure();
+    const el = scroller.current;
+    if (el) onScroll(deps, { offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight });
+  };
+
+  const band = visibleRows(
+    offsets,
+    view.top - view.listTop - OVERSCAN,
+    view.top - view.listTop + view.height + OVERSCAN,
+  );
+  const rows: ReactNode[] = [];
+  for (let i = band.start; i < band.end; i++) {
+    const guest = guests[i]!;
+    rows.push(<GuestCard key={i} guest={guest} top={offsets[i]!} onOpen={onOpen} />);
+  }
+  const extra = state.isLoadingMore ? (
+    <Spinner variant="dialog" label="Loading more guests" />
+  ) : !state.hasMore ? (
+    <span className={styles.noMore}>No more guests to load</span>
+  ) : null;
+  const { pull, refreshing, handlers } = pullToRefresh;
+
+  return (
+    <div className={styles.scrollArea}>
+      {(pull > 0 || refreshing) && (
+        <div
+          className={styles.pullIndicator}
+          style={{ transform: `translateY(${refreshing ? 56 : pull}px)` }}
+          data-testid="pull-indicator"
+        >
+          <RefreshCw
+            size={22}
+            aria-hidden="true"
+            className={refreshing ? styles.pullSpinning : undefined}
+            style={refreshing ? undefined : { transform: `rotate(${pull * 4}deg)` }}
+          />
+        </div>
+      )}
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        onScroll={handleScroll}
+        data-testid="guest-scroller"
+        {...handlers}
+      >
+        {header}
+        <ul
+          ref={list}
+          className={styles.rows}
+          style={{ height: offsets[guests.length] }}
+          aria-label="Guests"
+          aria-rowcount={guests.length}
+        >
+          {rows}
+        </ul>
+        {extra && (
+          <div className={styles.extraRow} style={{ height: ROW.extra }}>
+            {extra}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
