@@ -163,7 +163,6 @@ export async function temporaryFolders(page: Page): Promise<number> {
       return 0;
     }
     let count = 0;
-    // eslint-disable-next-line @typescript-eslint/no-unused-vars
     for await (const _ of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) count++;
     return count;
   });
