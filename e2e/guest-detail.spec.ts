@@ -40,6 +40,14 @@ const detail = {
 
 const sheet = (page: Page) => page.getByTestId('history-sheet');
 
+/** Waits until the sheet has slid in, so a drag starts on it and not on the barrier. */
+async function sheetSettled(page: Page): Promise<void> {
+  await sheet(page).evaluate(async (el) => {
+    const host = el.closest('[role=dialog]') ?? el;
+    await Promise.all(host.getAnimations().map((a) => a.finished));
+  });
+}
+
 test('the detail of user id 7: photo, data, summary and code; the history sheet; 2 of 3 images', async ({
   page,
 }) => {
@@ -189,6 +197,7 @@ test('the history sheet drags between 30 % and 90 %, its list scrolling along, a
   await openGuestDetail(page, { body: many });
   await page.getByRole('button', { name: 'History' }).click();
   await expect(sheet(page)).toHaveAttribute('data-fraction', '0.60');
+  await sheetSettled(page);
   const drag = async (fromY: number, toY: number) => {
     await page.mouse.move(195, fromY);
     await page.mouse.down();

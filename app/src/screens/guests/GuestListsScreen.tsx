@@ -36,6 +36,9 @@ import { ROW, rowOffsets, visibleRows } from './guestRows.ts';
 import { usePullToRefresh } from './usePullToRefresh.ts';
 import styles from './GuestListsScreen.module.css';
 
+/** The user timing of one page's parse on the background worker. */
+export const PARSE_MEASURE = 'guest page parse';
+
 /** Rows drawn beyond the screen's edges, so a fast scroll does not show gaps. */
 const OVERSCAN = 600;
 
@@ -65,7 +68,15 @@ export function GuestListsScreen(): ReactNode {
       state: () => model.state,
       update: (change) => model.update(change),
       requestPage: (page, perPage, timeouts) => requestGuestPage(page, perPage, timeouts, apiKey),
-      parsePage: (body) => backgroundWorker.compute('parseJsonData', body),
+      parsePage: async (body) => {
+        const start = performance.now();
+        try {
+          return await backgroundWorker.compute('parseJsonData', body);
+        } finally {
+          // Read by the bench: the page's way to the worker, its parse and the way back.
+          performance.measure(PARSE_MEASURE, { start });
+        }
+      },
       searchText: () => search.current,
       search: new SearchTimer(),
       showFailureToast: (message) => void toast.show(message, { kind: 'failure' }),
