@@ -71,8 +71,10 @@ async function openGuestList(page: Page, base: string, firstPage: string): Promi
     route.fulfill({ contentType: 'application/json', body: firstPage }),
   );
   await page.goto(base);
+  // the login box opens from the first field
+  await page.getByRole('textbox', { name: 'Username' }).click({ timeout: 15_000 });
   const box = page.getByRole('form', { name: 'Login box' });
-  await box.getByRole('textbox', { name: 'Username' }).fill('bench', { timeout: 15_000 });
+  await box.getByRole('textbox', { name: 'Username' }).fill('bench');
   await box.getByLabel('Password').fill('pw');
   await box.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('button', { name: /^Guest List/ }).click();
@@ -97,22 +99,20 @@ async function parseFigures(page: Page): Promise<void> {
 }
 
 async function scrollFigures(page: Page): Promise<void> {
-  const frames = await page.getByTestId('guest-scroller').evaluate(
-    (el, { count, step }) =>
-      new Promise<number[]>((resolve) => {
-        const deltas: number[] = [];
-        let last = 0;
-        const frame = (now: number): void => {
-          if (last) deltas.push(now - last);
-          last = now;
-          el.scrollTop += step;
-          if (deltas.length < count) requestAnimationFrame(frame);
-          else resolve(deltas);
-        };
-        requestAnimationFrame(frame);
-      }),
-    { count: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-  );
+  // Given as text: the bench's compiler would wrap named functions in a helper the page lacks.
+  const frames = (await page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector('[data-testid="guest-scroller"]');
+    const deltas = [];
+    let last = 0;
+    const frame = (now) => {
+      if (last) deltas.push(now - last);
+      last = now;
+      el.scrollTop += ${SCROLL_STEP_PX};
+      if (deltas.length < ${SCROLL_FRAMES}) requestAnimationFrame(frame);
+      else resolve(deltas);
+    };
+    requestAnimationFrame(frame);
+  })`)) as number[];
   frames.sort((a, b) => a - b);
   const label = `scrolling ${LOADED} loaded guests at 390x844, frame time`;
   report(`${label} median`, percentile(frames, 50), 'ms');

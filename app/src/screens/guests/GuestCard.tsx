@@ -1,5 +1,5 @@
 import { ChevronRight, ScanFace, UserRound } from 'lucide-react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Guest } from '../../api/guests/Guest.ts';
 import { ServerEndpoints } from '../../api/ServerEndpoints.ts';
 import { formatShortDate } from '../../ui/dateForms.ts';
@@ -13,8 +13,15 @@ interface GuestCardProps {
   onOpen: (guest: Guest) => void;
 }
 
-/** One guest of the list; every line keeps its height, so the row's height is known ahead. */
-export function GuestCard({ guest, top, onOpen }: GuestCardProps): ReactNode {
+/**
+ * One guest of the list; every line keeps its height, so the row's height is known ahead. A row
+ * already drawn is not drawn again while the list scrolls.
+ */
+export const GuestCard = memo(function GuestCard({
+  guest,
+  top,
+  onOpen,
+}: GuestCardProps): ReactNode {
   const style: CSSProperties = { transform: `translateY(${top}px)`, height: cardHeight(guest) };
   return (
     <li className={styles.row} style={style}>
@@ -57,7 +64,7 @@ export function GuestCard({ guest, top, onOpen }: GuestCardProps): ReactNode {
       </button>
     </li>
   );
-}
+});
 
 /** The guest's picture by its signed address; the person icon while absent or unloadable. */
 function Avatar({ imagePath }: { imagePath: string | undefined }): ReactNode {
