@@ -1,6 +1,7 @@
 import { Clock } from 'lucide-react';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { RouteHandle } from '../../navigation/types.ts';
+import { FilledButton } from '../../ui/FilledButton.tsx';
 import { openCapturedImages } from './CapturedImagesScreen.tsx';
 import type { DayRecord } from './guestDetailView.ts';
 import { sheetDrag, SHEET } from './sheetDrag.ts';
@@ -83,13 +84,9 @@ export function HistorySheet({ handle, days, userId }: HistorySheetProps): React
     >
       <div className={styles.heading}>
         <h2>Entry History</h2>
-        <button
-          type="button"
-          className={styles.imagesButton}
-          onClick={() => void openCapturedImages(handle.navigator, userId)}
-        >
+        <FilledButton onPress={() => void openCapturedImages(handle.navigator, userId)}>
           Captured Images
-        </button>
+        </FilledButton>
       </div>
       <div ref={list} className={styles.list}>
         {days.length === 0 ? (

@@ -8,6 +8,7 @@ import { useServices } from '../../platform/services.ts';
 import { AppUserManager } from '../../state/AppUserManager.ts';
 import { useShared } from '../../state/SharedState.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
+import { FilledButton } from '../../ui/FilledButton.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { fetchGuestDetails, type GuestDetailAnswer } from './guestDetailLoading.ts';
@@ -67,9 +68,9 @@ export function ViewGuestScreen({ userId }: { userId: string }): ReactNode {
         onBack={() => route.close()}
         className={styles.titleBar}
         trailing={
-          <button type="button" className={styles.historyButton} onClick={showHistory}>
+          <FilledButton className={styles.historyButton} onPress={showHistory}>
             History
-          </button>
+          </FilledButton>
         }
       />
       <main className={styles.body}>
