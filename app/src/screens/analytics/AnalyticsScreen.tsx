@@ -8,12 +8,9 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { apiKeyFor, keySourcesOf } from '../../api/apiKey.ts';
-import { debugLog } from '../../api/debugLog.ts';
 import { requestAnalytics } from '../../api/guests/guestRequests.ts';
 import { useRoute } from '../../navigation/context.ts';
-import { AppUserManager } from '../../state/AppUserManager.ts';
-import { useShared } from '../../state/SharedState.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { FAILED_TO_LOAD, fetchAnalytics } from './analyticsLoading.ts';
@@ -25,18 +22,18 @@ type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; view
 /** The event's traffic as the server computes it; loaded once when the screen opens. */
 export function AnalyticsScreen(): ReactNode {
   const route = useRoute();
-  const appUser = useShared(AppUserManager);
+  const inputs = useFlowInputs();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
 
   useEffect(() => {
-    const apiKey = apiKeyFor('getAnalytics', keySourcesOf(appUser));
-    void fetchAnalytics({ request: () => requestAnalytics(apiKey), log: debugLog }).then(
+    const apiKey = inputs.session.apiKey('getAnalytics');
+    void fetchAnalytics({ request: () => requestAnalytics(apiKey), log: inputs.log }).then(
       (answer) => {
-        if (!route.mounted) return;
+        if (!inputs.isShown()) return;
         setLoad(answer ? { state: 'loaded', view: readAnalytics(answer) } : { state: 'failed' });
       },
     );
-  }, [appUser, route]);
+  }, [inputs]);
 
   return (
     <div className={styles.screen}>

@@ -1,15 +1,11 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { apiKeyFor, keySourcesOf } from '../../api/apiKey.ts';
-import { debugLog } from '../../api/debugLog.ts';
 import { requestImage, requestImageList } from '../../api/guests/guestRequests.ts';
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { dialogRoute, standardPageRoute } from '../../navigation/routeBuilders.ts';
 import type { RouteHandle } from '../../navigation/types.ts';
 import type { StoredFile } from '../../platform/files/Files.ts';
-import { useServices } from '../../platform/services.ts';
-import { AppUserManager } from '../../state/AppUserManager.ts';
-import { useShared } from '../../state/SharedState.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { failureText } from '../../api/failures.ts';
@@ -24,29 +20,27 @@ export function openCapturedImages(navigator: AppNavigator, userId: string): Pro
 /** The images captured of one guest, downloaded one after the other and shown as they arrive. */
 export function CapturedImagesScreen({ userId }: { userId: string }): ReactNode {
   const route = useRoute();
-  const { files } = useServices();
-  const appUser = useShared(AppUserManager);
+  const inputs = useFlowInputs();
   const [paths, setPaths] = useState<readonly string[] | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [imageFiles, setImageFiles] = useState<readonly StoredFile[]>([]);
 
   const requests = useMemo(() => {
-    const sources = keySourcesOf(appUser);
-    const listKey = apiKeyFor('listOfImages', sources);
-    const imageKey = apiKeyFor('getImage', sources);
+    const listKey = inputs.session.apiKey('listOfImages');
+    const imageKey = inputs.session.apiKey('getImage');
     return {
       listImages: () => requestImageList(userId, listKey),
       getImage: (path: string) => requestImage(path, imageKey),
     };
-  }, [appUser, userId]);
+  }, [inputs, userId]);
 
   useEffect(() => {
-    const folders = new TemporaryFolders(files, (error) =>
-      debugLog(`Could not remove a temporary folder: ${failureText(error)}`),
+    const folders = new TemporaryFolders(inputs.services.files, (error) =>
+      inputs.log(`Could not remove a temporary folder: ${failureText(error)}`),
     );
     void loadCapturedImages({
       ...requests,
-      isShown: () => route.mounted,
+      isShown: inputs.isShown,
       folders,
       showPaths: (list) => {
         setPaths(list);
@@ -54,11 +48,11 @@ export function CapturedImagesScreen({ userId }: { userId: string }): ReactNode 
       },
       endLoading: () => setIsLoading(false),
       addFile: (file) => setImageFiles((shown) => [...shown, file]),
-      showErrorDialog: (message) => showErrorDialog(route.navigator, message),
+      showErrorDialog: (message) => showErrorDialog(inputs.navigator, message),
     });
     // The downloaded images go with the screen.
     return () => folders.removeAll();
-  }, [files, requests, route]);
+  }, [inputs, requests]);
 
   const total = paths?.length ?? 0;
   return (

@@ -8,15 +8,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { apiKeyFor, keySourcesOf } from '../../api/apiKey.ts';
-import { debugLog } from '../../api/debugLog.ts';
 import type { Guest } from '../../api/guests/Guest.ts';
 import { requestGuestPage } from '../../api/guests/guestRequests.ts';
 import { useRoute } from '../../navigation/context.ts';
-import { useServices } from '../../platform/services.ts';
-import { AppUserManager } from '../../state/AppUserManager.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
 import { Notifier } from '../../state/Notifier.ts';
-import { useShared } from '../../state/SharedState.ts';
 import { useNotifier } from '../../state/useNotifier.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
@@ -54,17 +50,17 @@ class GuestListModel extends Notifier {
 /** Every registered guest, page by page, with the statistics and a search. */
 export function GuestListsScreen(): ReactNode {
   const route = useRoute();
-  const { toast, backgroundWorker } = useServices();
-  const appUser = useShared(AppUserManager);
+  const inputs = useFlowInputs();
   const [model] = useState(() => new GuestListModel());
   const { state } = useNotifier(model);
   const [searchText, setSearchText] = useState('');
   const search = useRef('');
 
   const deps = useMemo<GuestListDeps>(() => {
-    const apiKey = apiKeyFor('getUsers', keySourcesOf(appUser));
+    const { toast, backgroundWorker } = inputs.services;
+    const apiKey = inputs.session.apiKey('getUsers');
     return {
-      isShown: () => route.mounted,
+      isShown: inputs.isShown,
       state: () => model.state,
       update: (change) => model.update(change),
       requestPage: (page, perPage, timeouts) => requestGuestPage(page, perPage, timeouts, apiKey),
@@ -80,9 +76,9 @@ export function GuestListsScreen(): ReactNode {
       searchText: () => search.current,
       search: new SearchTimer(),
       showFailureToast: (message) => void toast.show(message, { kind: 'failure' }),
-      log: debugLog,
+      log: inputs.log,
     };
-  }, [appUser, route, model, backgroundWorker, toast]);
+  }, [inputs, model]);
 
   useEffect(() => {
     void fetchGuests(deps);
@@ -90,8 +86,7 @@ export function GuestListsScreen(): ReactNode {
   }, [deps]);
 
   const refresh = useCallback(() => fetchGuests(deps), [deps]);
-  const isShown = useCallback(() => route.mounted, [route]);
-  const pullToRefresh = usePullToRefresh(refresh, isShown);
+  const pullToRefresh = usePullToRefresh(refresh, inputs.isShown);
   const openGuest = useCallback(
     (guest: Guest) =>
       void route.navigator.pushNamed('/viewGuest', { userId: String(guest.userId) }),

@@ -1,12 +1,9 @@
 import { QrCode, UserRound } from 'lucide-react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { apiKeyFor, keySourcesOf } from '../../api/apiKey.ts';
 import { requestGuestDetail } from '../../api/guests/guestRequests.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { sheetRoute } from '../../navigation/routeBuilders.ts';
-import { useServices } from '../../platform/services.ts';
-import { AppUserManager } from '../../state/AppUserManager.ts';
-import { useShared } from '../../state/SharedState.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
 import { FilledButton } from '../../ui/FilledButton.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
@@ -21,25 +18,24 @@ type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; view
 /** Everything the server holds about one guest; loaded once when the screen opens. */
 export function ViewGuestScreen({ userId }: { userId: string }): ReactNode {
   const route = useRoute();
-  const { toast } = useServices();
-  const appUser = useShared(AppUserManager);
+  const inputs = useFlowInputs();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
 
   const request = useMemo(() => {
-    const apiKey = apiKeyFor('getUserById', keySourcesOf(appUser));
+    const apiKey = inputs.session.apiKey('getUserById');
     return () => requestGuestDetail(userId, apiKey);
-  }, [appUser, userId]);
+  }, [inputs, userId]);
 
   useEffect(() => {
     void fetchGuestDetails({
       request,
-      isShown: () => route.mounted,
-      showFailureToast: (message) => void toast.show(message, { kind: 'failure' }),
+      isShown: inputs.isShown,
+      showFailureToast: (message) => void inputs.services.toast.show(message, { kind: 'failure' }),
     }).then((answer: GuestDetailAnswer | null) => {
-      if (!route.mounted) return;
+      if (!inputs.isShown()) return;
       setLoad(answer ? { state: 'loaded', view: readGuestDetail(answer) } : { state: 'failed' });
     });
-  }, [request, route, toast]);
+  }, [request, inputs]);
 
   if (load.state === 'loading') {
     return (
