@@ -4,6 +4,7 @@ import { saveScreenshot } from './screenshots.ts';
 import {
   answerLogin,
   acceptedLogin,
+  expectBackLeavesApp,
   loginToHome,
   openByAddress,
   typeAndLogin,
@@ -78,6 +79,75 @@ test.describe('routes named in the address', () => {
       await page.reload();
       await expect(home(page)).toBeVisible();
       await expect(page.getByRole('heading', { name: 'New Entry' })).toHaveCount(0);
+    });
+  });
+
+  test.describe('the address changed while the app runs', () => {
+    const help = (page: Page) => page.getByRole('heading', { name: 'Help & Support' });
+    const setFragment = (page: Page, fragment: string) =>
+      page.evaluate((f) => (location.hash = f), fragment);
+
+    test.beforeEach(async ({ page }) => {
+      // The page before the app, so that leaving the app can be seen.
+      await page.goto('about:blank');
+      await loginToHome(page);
+    });
+
+    test('a route name opens over home; back returns to home and the app stays', async ({
+      page,
+    }) => {
+      await setFragment(page, '#/help');
+      await expect(help(page)).toBeVisible();
+      await expect.poll(() => new URL(page.url()).hash).toBe('');
+      await page.goBack();
+      await expect(help(page)).toBeHidden();
+      await expect(home(page)).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(page.url()).not.toBe('about:blank');
+      await expect(home(page)).toBeVisible();
+      // The next back leaves, as from any last screen.
+      await expectBackLeavesApp(page);
+    });
+
+    test('a link to a percent-encoded name opens that route over the screen on top', async ({
+      page,
+    }) => {
+      await setFragment(page, '#/help');
+      await expect(help(page)).toBeVisible();
+      await page.evaluate(() => {
+        const link = document.createElement('a');
+        link.href = '#%2Ffood-screen';
+        document.body.append(link);
+        link.click();
+        link.remove();
+      });
+      await expect(page.getByText('Select Meal Time')).toBeVisible();
+      await page.goBack();
+      await expect(help(page)).toBeVisible();
+      await page.goBack();
+      await expect(home(page)).toBeVisible();
+    });
+
+    test('another fragment opens nothing, and back from it only undoes it', async ({ page }) => {
+      await setFragment(page, '#section');
+      await page.waitForTimeout(300);
+      await expect(home(page)).toBeVisible();
+      await page.goBack();
+      await page.waitForTimeout(500);
+      await expect(home(page)).toBeVisible();
+      expect(page.url()).not.toBe('about:blank');
+      await expectBackLeavesApp(page);
+    });
+
+    test('Escape closes a screen but never leaves the app from its last one', async ({ page }) => {
+      await setFragment(page, '#/help');
+      await expect(help(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(help(page)).toBeHidden();
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(500);
+      await expect(home(page)).toBeVisible();
+      expect(page.url()).not.toBe('about:blank');
     });
   });
 });

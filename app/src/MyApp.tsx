@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppNavigator } from './navigation/AppNavigator.ts';
+import { PendingRoute } from './navigation/deepLink.ts';
 import { NavigatorHost } from './navigation/NavigatorHost.tsx';
 import { installSystemBack } from './navigation/systemBack.ts';
 import { ServicesContext, type Services } from './platform/services.ts';
@@ -23,7 +24,11 @@ export function MyApp({ services, shared, overlays }: MyAppProps): ReactNode {
     void nav.pushNamed(initialRoute);
     return nav;
   });
-  useEffect(() => installSystemBack(navigator), [navigator]);
+  // A route named by a later change of the address opens as one named at start-up does.
+  useEffect(
+    () => installSystemBack(navigator, (fragment) => shared.get(PendingRoute).offer(fragment)),
+    [navigator, shared],
+  );
   return (
     <ServicesContext.Provider value={services}>
       <SharedStateContext.Provider value={shared}>

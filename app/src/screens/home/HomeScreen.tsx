@@ -38,8 +38,8 @@ export function HomeScreen(): ReactNode {
   const { toast, urlLauncher, qrScanner } = services;
   const open = (name: DashboardRoute) => () => void navigator.pushNamed(name);
   const pendingRoute = useShared(PendingRoute);
-  // A route named in the address opens once the app has reached home.
-  useEffect(() => pendingRoute.openOver(navigator), [pendingRoute, navigator]);
+  // A route named in the address opens once the app has reached home, and while home is there.
+  useEffect(() => pendingRoute.attach(navigator), [pendingRoute, navigator]);
   // The gate's scanners open at once from here: decoder and camera view are ready beforehand.
   useEffect(() => qrScanner.warmUp(), [qrScanner]);
 
