@@ -1,7 +1,10 @@
 // Short messages at the bottom of the screen that disappear by themselves.
 
-/** success: white on green; failure: white on red; plain: the toast host's default colours. */
-export type ToastKind = 'success' | 'failure' | 'plain';
+/**
+ * success: white on green; failure: white on red; warning: dark on amber (kept, but not done
+ * yet); plain: the toast host's default colours.
+ */
+export type ToastKind = 'success' | 'failure' | 'warning' | 'plain';
 /** short ≈ 2 s, long ≈ 3.5 s, as on a phone. */
 export type ToastLength = 'short' | 'long';
 

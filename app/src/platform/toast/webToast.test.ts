@@ -28,6 +28,15 @@ describe('webToast.show', () => {
         color: 'var(--color-toast-text, #ffffff)',
       },
     ],
+    [
+      'warning',
+      { kind: 'warning', length: 'long' },
+      3500,
+      {
+        background: 'var(--color-toast-warning, #ffb300)',
+        color: 'var(--color-toast-warning-text, #1f1600)',
+      },
+    ],
     ['plain', { kind: 'plain', length: 'long' }, 3500, undefined],
   ])(
     'hands a %s toast to the host with its colours and length',

@@ -4,15 +4,23 @@ import type { ToastKind, ToastLength, ToastOptions, ToastService } from './Toast
 
 export const toastDurationMs: Readonly<Record<ToastLength, number>> = { short: 2000, long: 3500 };
 
-const coloured = (background: string): CSSProperties => ({
+const coloured = (
+  background: string,
+  color = 'var(--color-toast-text, #ffffff)',
+): CSSProperties => ({
   background,
-  color: 'var(--color-toast-text, #ffffff)',
+  color,
   borderColor: 'transparent',
 });
 
 const kindStyle: Readonly<Record<ToastKind, CSSProperties | undefined>> = {
   success: coloured('var(--color-toast-success, #2e7d32)'),
   failure: coloured('var(--color-toast-failure, #c62828)'),
+  // White on amber is hard to read outdoors; near-black on it is not.
+  warning: coloured(
+    'var(--color-toast-warning, #ffb300)',
+    'var(--color-toast-warning-text, #1f1600)',
+  ),
   plain: undefined,
 };
 

@@ -5,10 +5,13 @@ export interface Haptics {
   accepted(): void;
   /** Three quick pulses: the scan was refused or failed. */
   refused(): void;
+  /** Two long pulses: no answer came, and the scan was saved on the phone to be sent later. */
+  savedOffline(): void;
 }
 
 export const acceptedPattern = [80];
 export const refusedPattern = [60, 60, 60, 60, 60];
+export const savedOfflinePattern = [250, 120, 250];
 
 function vibrate(pattern: number[]): void {
   // Absent on desktops and iOS; a device without a motor simply stays still.
@@ -18,4 +21,5 @@ function vibrate(pattern: number[]): void {
 export const webHaptics = {
   accepted: () => vibrate(acceptedPattern),
   refused: () => vibrate(refusedPattern),
+  savedOffline: () => vibrate(savedOfflinePattern),
 } satisfies Haptics;
