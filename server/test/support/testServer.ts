@@ -28,7 +28,15 @@ export interface TestServer {
   query<T>(sql: string, ...params: unknown[]): T[];
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  /** The machine's clock instead of the test clock (which starts at EVENT_START and stands still). */
+  realClock?: boolean;
+}
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sp-server-test-'));
   const clock: TestClock = {
     ms: EVENT_START,
@@ -43,7 +51,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     EVENT_TZ: 'Europe/Berlin',
     ...env,
   });
-  const app = await buildServer(config, { now: () => clock.ms });
+  const app = await buildServer(config, {
+    now: options.realClock ? () => Date.now() : () => clock.ms,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
