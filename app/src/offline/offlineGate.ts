@@ -4,7 +4,8 @@
 // so a server that did record it recognises the repeat.
 import { NetworkFailure, TimeoutFailure } from '../api/failures.ts';
 import type { ApiAnswer } from '../api/http.ts';
-import { alreadyQueuedText, type GateScan, type QueuedScan } from './queuedScan.ts';
+import type { GateScan, QueuedScan } from './queuedScan.ts';
+import { alreadyQueuedText } from './queueWords.ts';
 import type { ScanQueue } from './ScanQueue.ts';
 
 export const savedOfflineText = 'Saved offline – will be sent when the connection returns';

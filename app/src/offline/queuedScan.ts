@@ -40,13 +40,3 @@ export interface QueuedScan extends GateScan {
 export function sameScan(a: GateScan, b: GateScan): boolean {
   return a.kind === b.kind && a.userId === b.userId && a.mealType === b.mealType;
 }
-
-/** "14:05": the phone's local time of day of an ISO time. */
-export function clockText(iso: string): string {
-  const date = new Date(iso);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-export const alreadyQueuedText = (scan: QueuedScan): string =>
-  `Already scanned offline at ${clockText(scan.scannedAt)}`;
