@@ -34,7 +34,8 @@ export class ScanQueue extends Notifier {
   private readonly scans = new Map<string, QueuedScan>();
   private nextSeq = 1;
 
-  private constructor(
+  /** Empty; `ScanQueue.open` reads what the box holds. */
+  constructor(
     private readonly box: QueueBox,
     private readonly cipher: SecretCipher,
   ) {

@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+import { debugLog } from '../../api/debugLog.ts';
+import { useRoute } from '../../navigation/context.ts';
+import { useServices } from '../../platform/services.ts';
+import type { QueuedScan } from '../../offline/queuedScan.ts';
+import { kindLabel, whenLabel } from '../../offline/queueWords.ts';
+import { ScanQueue } from '../../offline/ScanQueue.ts';
+import { ScanSync } from '../../offline/ScanSync.ts';
+import { AppUserManager } from '../../state/AppUserManager.ts';
+import { useShared } from '../../state/SharedState.ts';
+import { useNotifier } from '../../state/useNotifier.ts';
+import { ButtonSpinner } from '../../ui/ButtonSpinner.tsx';
+import { TitleBar } from '../../ui/TitleBar.tsx';
+import { dismissScan, offlineScanTexts, roundNote } from './offlineScansFlow.ts';
+import styles from './OfflineScansScreen.module.css';
+
+/** The scans saved on this phone: those still to be sent, and those the server refused. */
+export function OfflineScansScreen(): ReactNode {
+  const route = useRoute();
+  const { toast } = useServices();
+  const queue = useNotifier(useShared(ScanQueue));
+  const sync = useNotifier(useShared(ScanSync));
+  // Only the logged-in staff account's scans go out under its key.
+  const staff = useShared(AppUserManager).appUserId;
+  const onSendNow = () => void sync.sendNow();
+  const onDismiss = (scan: QueuedScan) => void dismissScan({ queue, toast, log: debugLog }, scan);
+  const waiting = queue.waiting();
+  const refused = queue.needsAttention();
+  const note = sync.sending ? '' : roundNote(sync.lastRound);
+  return (
+    <div className={styles.screen}>
+      <TitleBar title={offlineScanTexts.title} onBack={() => route.close()} />
+      <main className={styles.body}>
+        <section className={styles.section} aria-labelledby="waiting-title">
+          <h2 id="waiting-title" className={styles.heading}>
+            {offlineScanTexts.waiting} ({waiting.length})
+          </h2>
+          {waiting.length === 0 ? (
+            <p className={styles.empty}>{offlineScanTexts.nothingWaits}</p>
+          ) : (
+            <ul className={styles.list}>
+              {waiting.map((scan) => (
+                <ScanRow key={scan.id} scan={scan}>
+                  {scan.staff !== staff && (
+                    <p className={styles.note}>Waits for {scan.staff} to log in</p>
+                  )}
+                </ScanRow>
+              ))}
+            </ul>
+          )}
+          <button
+            type="button"
+            className={styles.sendNow}
+            disabled={sync.sending || waiting.length === 0}
+            onClick={onSendNow}
+          >
+            {sync.sending ? <ButtonSpinner label={offlineScanTexts.sending} /> : offlineScanTexts.sendNow}
+          </button>
+          {note !== '' && (
+            <p className={styles.note} role="status">
+              {note}
+            </p>
+          )}
+        </section>
+        {refused.length > 0 && (
+          <section className={styles.section} aria-labelledby="attention-title">
+            <h2 id="attention-title" className={styles.heading}>
+              {offlineScanTexts.needsAttention} ({refused.length})
+            </h2>
+            <ul className={styles.list}>
+              {refused.map((scan) => (
+                <ScanRow key={scan.id} scan={scan}>
+                  <p className={styles.refusal}>
+                    {scan.refusal?.message || offlineScanTexts.noWords}
+                  </p>
+                  <button
+                    type="button"
+                    className={styles.dismiss}
+                    aria-label={`Dismiss guest ${scan.userId}`}
+                    onClick={() => onDismiss(scan)}
+                  >
+                    {offlineScanTexts.dismiss}
+                  </button>
+                </ScanRow>
+              ))}
+            </ul>
+          </section>
+        )}
+      </main>
+    </div>
+  );
+}
+
+function ScanRow({ scan, children }: { scan: QueuedScan; children?: ReactNode }): ReactNode {
+  return (
+    <li className={styles.row} data-testid="offline-scan">
+      <div className={styles.rowHead}>
+        <span className={styles.kind}>{kindLabel(scan)}</span>
+        <span className={styles.guest}>Guest {scan.userId}</span>
+        <time className={styles.time} dateTime={scan.scannedAt}>
+          {whenLabel(scan.scannedAt)}
+        </time>
+      </div>
+      {children}
+    </li>
+  );
+}
