@@ -1,7 +1,7 @@
 import { CloudOff } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { queueSummary } from '../../offline/queueWords.ts';
-import { ScanQueue } from '../../offline/ScanQueue.ts';
+import { queueSummary } from '../../gate/offline/queueWords.ts';
+import { ScanQueue } from '../../gate/offline/ScanQueue.ts';
 import { useShared } from '../../state/SharedState.ts';
 import { useNotifier } from '../../state/useNotifier.ts';
 import styles from './OfflineBanner.module.css';

@@ -1,15 +1,13 @@
 import type { ReactNode } from 'react';
-import { debugLog } from '../../api/debugLog.ts';
 import { useRoute } from '../../navigation/context.ts';
-import { useServices } from '../../platform/services.ts';
-import type { QueuedScan } from '../../offline/queuedScan.ts';
-import { kindLabel, whenLabel } from '../../offline/queueWords.ts';
-import { ScanQueue } from '../../offline/ScanQueue.ts';
-import { ScanSync } from '../../offline/ScanSync.ts';
-import { AppUserManager } from '../../state/AppUserManager.ts';
+import type { QueuedScan } from '../../gate/offline/queuedScan.ts';
+import { kindLabel, whenLabel } from '../../gate/offline/queueWords.ts';
+import { ScanQueue } from '../../gate/offline/ScanQueue.ts';
+import { ScanSync } from '../../gate/offline/ScanSync.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
 import { useShared } from '../../state/SharedState.ts';
 import { useNotifier } from '../../state/useNotifier.ts';
-import { ButtonSpinner } from '../../ui/ButtonSpinner.tsx';
+import { Spinner } from '../../ui/Spinner.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { dismissScan, offlineScanTexts, roundNote } from './offlineScansFlow.ts';
 import styles from './OfflineScansScreen.module.css';
@@ -17,13 +15,13 @@ import styles from './OfflineScansScreen.module.css';
 /** The scans saved on this phone: those still to be sent, and those the server refused. */
 export function OfflineScansScreen(): ReactNode {
   const route = useRoute();
-  const { toast } = useServices();
+  const inputs = useFlowInputs();
   const queue = useNotifier(useShared(ScanQueue));
   const sync = useNotifier(useShared(ScanSync));
   // Only the logged-in staff account's scans go out under its key.
-  const staff = useShared(AppUserManager).appUserId;
+  const staff = inputs.session.userId;
   const onSendNow = () => void sync.sendNow();
-  const onDismiss = (scan: QueuedScan) => void dismissScan({ queue, toast, log: debugLog }, scan);
+  const onDismiss = (scan: QueuedScan) => void dismissScan(inputs, queue, scan);
   const waiting = queue.waiting();
   const refused = queue.needsAttention();
   const note = sync.sending ? '' : roundNote(sync.lastRound);
@@ -54,7 +52,11 @@ export function OfflineScansScreen(): ReactNode {
             disabled={sync.sending || waiting.length === 0}
             onClick={onSendNow}
           >
-            {sync.sending ? <ButtonSpinner label={offlineScanTexts.sending} /> : offlineScanTexts.sendNow}
+            {sync.sending ? (
+              <Spinner variant="button" label={offlineScanTexts.sending} />
+            ) : (
+              offlineScanTexts.sendNow
+            )}
           </button>
           {note !== '' && (
             <p className={styles.note} role="status">

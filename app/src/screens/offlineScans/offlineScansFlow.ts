@@ -1,9 +1,10 @@
 // What the offline scans screen says and does beyond drawing the queue.
 import { failureText } from '../../api/failures.ts';
-import type { QueuedScan } from '../../offline/queuedScan.ts';
-import type { ScanQueue } from '../../offline/ScanQueue.ts';
-import type { RoundResult } from '../../offline/syncRound.ts';
-import type { ToastService } from '../../platform/toast/ToastService.ts';
+import type { QueuedScan } from '../../gate/offline/queuedScan.ts';
+import type { ScanQueue } from '../../gate/offline/ScanQueue.ts';
+import type { RoundResult } from '../../gate/offline/syncRound.ts';
+import type { Services } from '../../platform/services.ts';
+import type { FlowInputs } from '../../state/flowInputs.ts';
 
 export const offlineScanTexts = {
   title: 'Offline scans',
@@ -28,18 +29,21 @@ export function roundNote(round: RoundResult | undefined): string {
   }
 }
 
-export interface DismissInputs {
-  readonly queue: Pick<ScanQueue, 'dismiss'>;
-  readonly toast: ToastService;
-  log(line: string): void;
-}
+export type DismissInputs = Pick<FlowInputs, 'log'> & {
+  readonly services: Pick<Services, 'toast'>;
+};
 
 /** Takes a refused scan off the list; a box that cannot be written keeps it there, and says so. */
-export async function dismissScan(inputs: DismissInputs, scan: QueuedScan): Promise<void> {
+export async function dismissScan(
+  inputs: DismissInputs,
+  queue: Pick<ScanQueue, 'dismiss'>,
+  scan: QueuedScan,
+): Promise<void> {
   try {
-    await inputs.queue.dismiss(scan.id);
+    await queue.dismiss(scan.id);
   } catch (error) {
     inputs.log(`Dismissing the offline scan ${scan.id} failed: ${failureText(error)}`);
-    void inputs.toast.show(`Could not dismiss: ${failureText(error)}`, { kind: 'failure' });
+    const text = `Could not dismiss: ${failureText(error)}`;
+    void inputs.services.toast.show(text, { kind: 'failure' });
   }
 }

@@ -85,6 +85,7 @@ export async function recordingFlowInputs(
   const haptics: Haptics = {
     accepted: () => void (record && steps.push('buzz accepted')),
     refused: () => void (record && steps.push('buzz refused')),
+    savedOffline: () => void (record && steps.push('buzz saved offline')),
   };
   const inputs = {
     services: { toast, haptics },

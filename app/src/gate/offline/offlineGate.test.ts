@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppFailure, NetworkFailure, NotJsonFailure, TimeoutFailure } from '../api/failures.ts';
-import type { ApiAnswer } from '../api/http.ts';
-import { answer } from '../api/testing/answers.ts';
+import { AppFailure, NetworkFailure, NotJsonFailure, TimeoutFailure } from '../../api/failures.ts';
+import type { ApiAnswer } from '../../api/http.ts';
+import { answer } from '../../api/testing/answers.ts';
 import { attemptGateScan, type OfflineGateDeps } from './offlineGate.ts';
 import type { ScanQueue } from './ScanQueue.ts';
 import { gateScan, memoryQueue } from './testing/memoryQueue.ts';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimeoutFailure } from '../api/failures.ts';
-import { overrideTimeLimits } from '../api/timeouts.ts';
+import { TimeoutFailure } from '../../api/failures.ts';
+import { overrideTimeLimits } from '../../api/timeouts.ts';
 import {
   startRecordingServer,
   type RecordingServer,
   type Reply,
-} from '../api/testing/recordingServer.ts';
+} from '../../api/testing/recordingServer.ts';
 import type { QueuedScan } from './queuedScan.ts';
 import { sendQueuedScan } from './queuedScanRequest.ts';
 

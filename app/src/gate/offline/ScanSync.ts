@@ -2,8 +2,8 @@
 // is logged in (at start-up, after the stored login is restored), every 30 s while scans wait,
 // and when the staff member asks. Only one round runs at a time; a call during a round asks for
 // one more round after it, so nothing queued meanwhile waits for the next trigger.
-import { failureText } from '../api/failures.ts';
-import { Notifier } from '../state/Notifier.ts';
+import { failureText } from '../../api/failures.ts';
+import { Notifier } from '../../state/Notifier.ts';
 import { sendWaitingScans, type RoundResult, type SyncDeps } from './syncRound.ts';
 
 export const SYNC_INTERVAL_MS = 30_000;

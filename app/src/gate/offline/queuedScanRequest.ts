@@ -1,9 +1,9 @@
 // The request that sends a queued scan: the gate request of its kind, with the scan's id as its
 // "Idempotency-Key" and the time of the scan as "scanned_at", under a time limit.
-import type { ApiKey } from '../api/apiKey.ts';
-import { postForm, type ApiAnswer, type FormFields } from '../api/http.ts';
-import { ServerEndpoints } from '../api/ServerEndpoints.ts';
-import { timeoutsFor } from '../api/timeouts.ts';
+import type { ApiKey } from '../../api/apiKey.ts';
+import { postForm, type ApiAnswer, type FormFields } from '../../api/http.ts';
+import { ServerEndpoints } from '../../api/ServerEndpoints.ts';
+import { timeoutsFor } from '../../api/timeouts.ts';
 import type { QueuedScan } from './queuedScan.ts';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';

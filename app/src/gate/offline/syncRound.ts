@@ -2,9 +2,9 @@
 // it was scanned with. A round stops at the first scan that gets no answer (still offline) or
 // an answer that decides nothing (the server is in trouble, the login has ended); the scan
 // stays queued for the next round. A scan the server refused stays too, needing attention.
-import type { ApiAnswer } from '../api/http.ts';
-import { failureText } from '../api/failures.ts';
-import { memberText } from '../api/answerReaders.ts';
+import type { ApiAnswer } from '../../api/http.ts';
+import { failureText } from '../../api/failures.ts';
+import { memberText } from '../../api/answerReaders.ts';
 import { isNoAnswer } from './offlineGate.ts';
 import type { QueuedScan, ScanKind } from './queuedScan.ts';
 import type { ScanQueue } from './ScanQueue.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkFailure } from '../api/failures.ts';
-import type { ApiAnswer } from '../api/http.ts';
-import { answer } from '../api/testing/answers.ts';
+import { NetworkFailure } from '../../api/failures.ts';
+import type { ApiAnswer } from '../../api/http.ts';
+import { answer } from '../../api/testing/answers.ts';
 import { ScanSync, SYNC_INTERVAL_MS, type ScanSyncTriggers } from './ScanSync.ts';
 import type { SyncDeps } from './syncRound.ts';
 import { gateScan, memoryQueue } from './testing/memoryQueue.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkFailure, TimeoutFailure } from '../api/failures.ts';
-import type { ApiAnswer } from '../api/http.ts';
-import { answer } from '../api/testing/answers.ts';
+import { NetworkFailure, TimeoutFailure } from '../../api/failures.ts';
+import type { ApiAnswer } from '../../api/http.ts';
+import { answer } from '../../api/testing/answers.ts';
 import type { QueuedScan } from './queuedScan.ts';
 import type { ScanQueue } from './ScanQueue.ts';
 import { sendWaitingScans, type SyncDeps } from './syncRound.ts';

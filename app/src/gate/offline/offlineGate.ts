@@ -2,8 +2,8 @@
 // phone is refused at once; otherwise the request goes out under a key made here, and when no
 // answer comes (no connection, or the time limit passed) the scan is queued under that same key,
 // so a server that did record it recognises the repeat.
-import { NetworkFailure, TimeoutFailure } from '../api/failures.ts';
-import type { ApiAnswer } from '../api/http.ts';
+import { NetworkFailure, TimeoutFailure } from '../../api/failures.ts';
+import type { ApiAnswer } from '../../api/http.ts';
 import type { GateScan, QueuedScan } from './queuedScan.ts';
 import { alreadyQueuedText } from './queueWords.ts';
 import type { ScanQueue } from './ScanQueue.ts';

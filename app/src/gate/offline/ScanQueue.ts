@@ -2,9 +2,9 @@
 // scan, keyed by the scan's id and written before the gate shows anything. A scan leaves the box
 // once the server has recorded it; one the server refused stays, marked, until dismissed.
 // The server's words may name the guest, so they are kept encrypted at rest.
-import type { BoxStore } from '../storage/box/BoxStore.ts';
-import type { SecretCipher } from '../storage/secret.ts';
-import { Notifier } from '../state/Notifier.ts';
+import type { BoxStore } from '../../storage/box/BoxStore.ts';
+import type { SecretCipher } from '../../storage/secret.ts';
+import { Notifier } from '../../state/Notifier.ts';
 import {
   SCAN_KINDS,
   sameScan,
