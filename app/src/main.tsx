@@ -17,6 +17,10 @@ import { webUrlLauncher } from './platform/urlLauncher/index.ts';
 import { webHaptics } from './platform/vibration/haptics.ts';
 import { webBackgroundWorker } from './platform/worker/index.ts';
 import { AppUserManager } from './state/AppUserManager.ts';
+import { OfflineGate } from './gate/offline/offlineGate.ts';
+import { ScanQueue } from './gate/offline/ScanQueue.ts';
+import { ScanSync } from './gate/offline/ScanSync.ts';
+import { createOfflineGate, createScanSync, openScanQueue } from './gate/offline/webOfflineGate.ts';
 import { Session } from './state/Session.ts';
 import { SharedState } from './state/SharedState.ts';
 import type { BoxStore } from './storage/box/BoxStore.ts';
@@ -43,6 +47,7 @@ async function start(): Promise<void> {
   const pendingRoute = pendingRouteFromAddress(AppRoutes.namesWithArguments);
   const styles = applyAppStyles();
   let box: BoxStore | undefined;
+  let scanQueue: ScanQueue | undefined;
   let preferences: Preferences | undefined;
   await runStartupSteps([
     { name: 'Firebase', run: () => webFirebase.initFirebase() },
@@ -53,6 +58,12 @@ async function start(): Promise<void> {
       },
     },
     {
+      name: 'the offline scans',
+      run: async () => {
+        scanQueue = await openScanQueue();
+      },
+    },
+    {
       name: 'the preferences',
       run: async () => {
         preferences = await loadPreferences();
@@ -60,7 +71,7 @@ async function start(): Promise<void> {
     },
     { name: 'the portrait orientation', run: () => webOrientation.lockPortrait() },
   ]);
-  if (!box || !preferences) throw new Error('start-up ended without storage');
+  if (!box || !scanQueue || !preferences) throw new Error('start-up ended without storage');
   const services: Services = {
     preferences,
     qrScanner: webQrScanner,
@@ -72,6 +83,7 @@ async function start(): Promise<void> {
     files: webFiles,
   };
   const openBox = box;
+  const queue = scanQueue;
   const prefs = preferences;
   const shared: SharedState = new SharedState()
     .provide(AppUserManager, () => createAppUserManager(prefs))
@@ -82,7 +94,12 @@ async function start(): Promise<void> {
       (): Session =>
         new Session(shared.get(AppUserManager), shared.get(LocalStorageHive), debugLog),
     )
-    .provide(PendingRoute, () => pendingRoute);
+    .provide(PendingRoute, () => pendingRoute)
+    .provide(ScanQueue, () => queue)
+    .provide(OfflineGate, () => createOfflineGate(queue, debugLog))
+    .provide(ScanSync, () =>
+      createScanSync(queue, shared.get(Session), shared.get(AppUserManager), debugLog),
+    );
   await styles;
   noteLaunchSplash(container);
   // The splash is already on screen, so the first render may yield to the browser between parts
@@ -90,6 +107,8 @@ async function start(): Promise<void> {
   startTransition(() => {
     root.render(<MyApp services={services} shared={shared} overlays={<Toaster />} />);
   });
+  // Scans left from an earlier run go out once a login is there; then on every reconnection.
+  shared.get(ScanSync).start();
   void registerServiceWorker();
 }
 

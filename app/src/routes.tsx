@@ -14,6 +14,7 @@ import { helpRoute } from './screens/help/index.ts';
 import { homeRoute } from './screens/home/index.ts';
 import { loginRoute } from './screens/login/index.ts';
 import { manualEntryRoute } from './screens/manualEntry/index.ts';
+import { offlineScansRoute } from './screens/offlineScans/index.ts';
 import { quickRegisterRoute } from './screens/quickRegister/index.ts';
 import { registerRoute } from './screens/register/index.ts';
 import { settingsRoute } from './screens/settings/index.ts';
@@ -38,6 +39,7 @@ const routeTable = [
   splashRoute,
   loginRoute,
   registerRoute,
+  offlineScansRoute,
 ] as const satisfies readonly RouteRow[];
 
 // Every route name has its row: a name missing from the table fails the type check here.

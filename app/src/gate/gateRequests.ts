@@ -2,18 +2,50 @@
 // The token is read and checked by the caller first (its order matters to the screens), then
 // handed over as the stored, required key.
 import type { ApiKey } from '../api/apiKey.ts';
-import { postForm, type ApiAnswer } from '../api/http.ts';
+import { postForm, type ApiAnswer, type FormFields, type FormOptions } from '../api/http.ts';
 import { ServerEndpoints } from '../api/ServerEndpoints.ts';
-import { timeoutsFor } from '../api/timeouts.ts';
+import { timeoutsFor, type Timeouts } from '../api/timeouts.ts';
 
 const checkedKey = (token: string): ApiKey => ({
   mode: 'storedRequired',
   read: () => Promise.resolve(token),
 });
 
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** How a gate scan goes out: under its own key, and for a scan sent later, with its time. */
+export interface ScanSending {
+  /** Made on the phone for this scan; a repeat of it is answered, not recorded again. */
+  readonly idempotencyKey?: string;
+  /** When the pass was scanned (ISO 8601), for a scan sent later. */
+  readonly scannedAt?: string;
+  /** In place of the request's own time limits. */
+  readonly timeouts?: Timeouts;
+}
+
+function postScan(
+  url: string,
+  fields: FormFields,
+  token: string,
+  sending: ScanSending,
+  options: Pick<FormOptions, 'timeouts' | 'decode'> = {},
+): Promise<ApiAnswer> {
+  const { idempotencyKey, scannedAt } = sending;
+  return postForm(url, scannedAt === undefined ? fields : [...fields, ['scanned_at', scannedAt]], {
+    ...options,
+    apiKey: checkedKey(token),
+    headers: idempotencyKey === undefined ? {} : { [IDEMPOTENCY_HEADER]: idempotencyKey },
+    timeouts: sending.timeouts ?? options.timeouts,
+  });
+}
+
 /** The entry from a scanned pass: "user_id" only. */
-export function sendScanEntry(userId: string, token: string): Promise<ApiAnswer> {
-  return postForm(ServerEndpoints.scanQr(), [['user_id', userId]], { apiKey: checkedKey(token) });
+export function sendScanEntry(
+  userId: string,
+  token: string,
+  sending: ScanSending = {},
+): Promise<ApiAnswer> {
+  return postScan(ServerEndpoints.scanQr(), [['user_id', userId]], token, sending);
 }
 
 /** The entry of a typed id, as the manual entry screen sends it. */
@@ -32,15 +64,17 @@ export function sendTypedEntry(
   );
 }
 
-export function sendMeal(userId: string, foodType: string, token: string): Promise<ApiAnswer> {
-  return postForm(
-    ServerEndpoints.scanFood(),
-    [
-      ['user_id', userId],
-      ['food_type', foodType],
-    ],
-    { apiKey: checkedKey(token) },
-  );
+export function sendMeal(
+  userId: string,
+  foodType: string,
+  token: string,
+  sending: ScanSending = {},
+): Promise<ApiAnswer> {
+  const fields: FormFields = [
+    ['user_id', userId],
+    ['food_type', foodType],
+  ];
+  return postScan(ServerEndpoints.scanFood(), fields, token, sending);
 }
 
 /** 10 s for the answer's head ("Request timed out"); the body is read without a limit. */
@@ -48,13 +82,14 @@ export function sendDeparture(
   userId: string,
   appUserEmail: string,
   token: string,
+  sending: ScanSending = {},
 ): Promise<ApiAnswer> {
-  return postForm(
-    ServerEndpoints.departure(),
-    [
-      ['user_id', userId],
-      ['app_user_email', appUserEmail],
-    ],
-    { apiKey: checkedKey(token), timeouts: timeoutsFor('departure'), decode: 'content-type' },
-  );
+  const fields: FormFields = [
+    ['user_id', userId],
+    ['app_user_email', appUserEmail],
+  ];
+  return postScan(ServerEndpoints.departure(), fields, token, sending, {
+    timeouts: timeoutsFor('departure'),
+    decode: 'content-type',
+  });
 }

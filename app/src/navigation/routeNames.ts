@@ -21,6 +21,8 @@ export interface RouteArguments {
   '/splash': undefined;
   '/login': undefined;
   '/register': undefined;
+  /** The scans saved on this phone while no answer came. */
+  '/offlineScans': undefined;
 }
 
 export type RouteName = keyof RouteArguments;

@@ -57,3 +57,15 @@ export async function attemptGateScan(
     }
   }
 }
+
+/** The shared fallback the gate screens send their scans through. */
+export class OfflineGate {
+  constructor(private readonly deps: OfflineGateDeps) {}
+
+  attempt(
+    scan: GateScan,
+    send: (idempotencyKey: string) => Promise<ApiAnswer>,
+  ): Promise<GateOutcome> {
+    return attemptGateScan(this.deps, scan, send);
+  }
+}

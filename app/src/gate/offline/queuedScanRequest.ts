@@ -1,40 +1,22 @@
-// The request that sends a queued scan: the gate request of its kind, with the scan's id as its
-// "Idempotency-Key" and the time of the scan as "scanned_at", under a time limit.
-import type { ApiKey } from '../../api/apiKey.ts';
-import { postForm, type ApiAnswer, type FormFields } from '../../api/http.ts';
-import { ServerEndpoints } from '../../api/ServerEndpoints.ts';
+// The request that sends a queued scan: the gate request of its kind, under the scan's id as its
+// "Idempotency-Key", with the time of the scan as "scanned_at", and within a time limit.
+import type { ApiAnswer } from '../../api/http.ts';
 import { timeoutsFor } from '../../api/timeouts.ts';
+import { sendDeparture, sendMeal, sendScanEntry, type ScanSending } from '../gateRequests.ts';
 import type { QueuedScan } from './queuedScan.ts';
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
-
-/** The address and the fields of the scan's gate request, "scanned_at" last. */
-export function queuedScanForm(scan: QueuedScan): { url: string; fields: FormFields } {
-  const at: readonly [string, string] = ['scanned_at', scan.scannedAt];
+export function sendQueuedScan(scan: QueuedScan, token: string): Promise<ApiAnswer> {
+  const sending: ScanSending = {
+    idempotencyKey: scan.id,
+    scannedAt: scan.scannedAt,
+    timeouts: timeoutsFor('queuedScan'),
+  };
   switch (scan.kind) {
     case 'entry':
-      return { url: ServerEndpoints.scanQr(), fields: [['user_id', scan.userId], at] };
+      return sendScanEntry(scan.userId, token, sending);
     case 'departure':
-      return {
-        url: ServerEndpoints.departure(),
-        fields: [['user_id', scan.userId], ['app_user_email', scan.staff], at],
-      };
+      return sendDeparture(scan.userId, scan.staff, token, sending);
     case 'meal':
-      return {
-        url: ServerEndpoints.scanFood(),
-        fields: [['user_id', scan.userId], ['food_type', scan.mealType], at],
-      };
+      return sendMeal(scan.userId, scan.mealType, token, sending);
   }
-}
-
-export function sendQueuedScan(scan: QueuedScan, token: string): Promise<ApiAnswer> {
-  const { url, fields } = queuedScanForm(scan);
-  const apiKey: ApiKey = { mode: 'storedRequired', read: () => Promise.resolve(token) };
-  return postForm(url, fields, {
-    apiKey,
-    headers: { [IDEMPOTENCY_HEADER]: scan.id },
-    timeouts: timeoutsFor('queuedScan'),
-    // The departure's answer is read by its header's charset, as the scanner reads it.
-    decode: scan.kind === 'departure' ? 'content-type' : 'utf-8',
-  });
 }

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { sendMeal, sendScanEntry } from '../../gate/gateRequests.ts';
+import { OfflineGate } from '../../gate/offline/offlineGate.ts';
 import { ScannerPage } from '../../gate/scanner/ScannerPage.tsx';
 import { useScannerController } from '../../gate/scanner/useScannerController.ts';
 import { useRoute } from '../../navigation/context.ts';
 import type { DetectionReport } from '../../platform/qrScanner/qrScanner.tsx';
 import { useFlowInputs } from '../../state/flowInputs.ts';
+import { useShared } from '../../state/SharedState.ts';
 import { showLoadingDialog } from '../../ui/LoadingDialog.tsx';
 import { showMealResultDialog } from './MealResultDialog.tsx';
 import { handleVerifyScan, type QrVerifyScreenState } from './qrVerifyFlow.ts';
@@ -24,6 +26,7 @@ export function QrCodeVerifyScreen({ isMeal, mealType }: QrCodeVerifyScreenProps
   const route = useRoute();
   const inputs = useFlowInputs();
   const { navigator, session } = inputs;
+  const offline = useShared(OfflineGate);
   const [processing, setProcessing] = useState(false);
   const detected = useRef(false);
 
@@ -38,6 +41,7 @@ export function QrCodeVerifyScreen({ isMeal, mealType }: QrCodeVerifyScreenProps
     setProcessing,
     sendEntry: sendScanEntry,
     sendMeal,
+    offline,
     openLoading: (message) => {
       const entry = showLoadingDialog(navigator, message);
       return {

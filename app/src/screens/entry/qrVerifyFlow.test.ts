@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '../../api/http.ts';
 import { NetworkFailure } from '../../api/failures.ts';
 import { answer } from '../../api/testing/answers.ts';
+import { OfflineGate } from '../../gate/offline/offlineGate.ts';
+import { gateScan, memoryQueue } from '../../gate/offline/testing/memoryQueue.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
 import { recordingFlowInputs } from '../../state/testing/sessionFixture.ts';
 import { handleVerifyScan, type QrVerifyScreenState } from './qrVerifyFlow.ts';
@@ -23,16 +25,21 @@ interface Options {
 async function recorder(options: Options = {}) {
   const r = await recordingFlowInputs({ storedKey: options.token ?? 'key-1' });
   const { steps } = r;
+  const queue = await memoryQueue();
+  const keys: string[] = [];
   let loadingOpen = false;
   const reply = options.reply ?? (() => Promise.resolve(answer(200, '{}')));
   const send = async (line: string) => {
     steps.push(line);
-    const result = await reply();
-    if (options.closedDuringRequest) r.hide();
-    return result;
+    try {
+      return await reply();
+    } finally {
+      if (options.closedDuringRequest) r.hide();
+    }
   };
   const session = {
     requiredKey: () => r.inputs.session.requiredKey(),
+    userId: 'gate.one@example.org',
     setIsScanCompleted: (v: boolean) => void steps.push(`scanCompleted ${v}`),
     setIsBatchRequired: (v: boolean) => void steps.push(`batchRequired ${v}`),
   };
@@ -40,8 +47,20 @@ async function recorder(options: Options = {}) {
     mealMode: options.meal !== undefined,
     mealType: options.meal ?? '',
     setProcessing: (p) => steps.push(`processing ${p}`),
-    sendEntry: (userId, token) => send(`entry ${userId} ${token}`),
-    sendMeal: (userId, foodType, token) => send(`meal ${userId} ${foodType} ${token}`),
+    sendEntry: (userId, token, sending) => {
+      keys.push(sending.idempotencyKey ?? '');
+      return send(`entry ${userId} ${token}`);
+    },
+    sendMeal: (userId, foodType, token, sending) => {
+      keys.push(sending.idempotencyKey ?? '');
+      return send(`meal ${userId} ${foodType} ${token}`);
+    },
+    offline: new OfflineGate({
+      queue,
+      newId: () => `scan-${keys.length + 1}`,
+      now: () => new Date(2025, 2, 5, 14, 7).getTime(),
+      log: () => undefined,
+    }),
     openLoading: (message) => {
       steps.push(`loading ${message}`);
       loadingOpen = true;
@@ -62,7 +81,7 @@ async function recorder(options: Options = {}) {
     },
     showMealDialog: (title, content) => steps.push(`dialog ${title} / ${content}`),
   };
-  return { inputs: { ...r.inputs, session }, screen, steps };
+  return { inputs: { ...r.inputs, session }, screen, steps, queue, keys };
 }
 
 describe('entry mode', () => {
@@ -186,11 +205,6 @@ describe('the error path', () => {
 
   it.each<[string, () => Promise<ApiAnswer>, string]>([
     [
-      'a transport failure',
-      () => Promise.reject(new NetworkFailure('Failed to fetch')),
-      'Error: NetworkException: Failed to fetch',
-    ],
-    [
       'an HTML answer',
       () => Promise.resolve(answer(500, '<html>oops</html>')),
       'Error: FormatException: ',
@@ -226,4 +240,77 @@ describe('the error path', () => {
       ]);
     },
   );
+});
+
+describe('no answer', () => {
+  const noAnswer = () => Promise.reject(new NetworkFailure('Failed to fetch'));
+  const saved = 'Saved offline – will be sent when the connection returns';
+
+  it('saves an entry under the key it was sent with, in amber, and closes as if accepted', async () => {
+    const r = await recorder({ reply: noAnswer });
+    await handleVerifyScan(r.inputs, r.screen, pass);
+    expect(r.steps).toEqual([
+      'processing true',
+      'loading Please wait...',
+      'entry 1024 key-1',
+      'loading closed',
+      'buzz saved offline',
+      `warning ${saved}`,
+      'screen closed',
+    ]);
+    expect(r.queue.waiting()).toEqual([
+      expect.objectContaining({
+        id: r.keys[0],
+        kind: 'entry',
+        userId: '1024',
+        staff: 'gate.one@example.org',
+      }),
+    ]);
+  });
+
+  it('saves a meal with its meal type and says so in the dialog over the food screen', async () => {
+    const r = await recorder({ meal: 'dinner', reply: noAnswer });
+    await handleVerifyScan(r.inputs, r.screen, pass);
+    expect(r.steps.slice(2)).toEqual([
+      'buzz saved offline',
+      `warning ${saved}`,
+      'screen closed',
+      `dialog Food Entry Saved Offline / ${saved}`,
+    ]);
+    expect(r.queue.waiting()[0]).toMatchObject({ kind: 'meal', mealType: 'dinner' });
+  });
+
+  it('keeps the scan of a screen closed while it waited, showing nothing', async () => {
+    const r = await recorder({ reply: noAnswer, closedDuringRequest: true });
+    await handleVerifyScan(r.inputs, r.screen, pass);
+    expect(r.steps.at(-1)).toBe('entry 1024 key-1');
+    expect(r.queue.waiting()).toHaveLength(1);
+  });
+
+  it('refuses an entry of a pass that waits already, as a refusal, sending nothing', async () => {
+    const r = await recorder();
+    await r.queue.add(gateScan('1024'), 'earlier', new Date(2025, 2, 5, 9, 41).toISOString());
+    await handleVerifyScan(r.inputs, r.screen, pass);
+    expect(r.steps).toEqual([
+      'processing true',
+      'loading Please wait...',
+      'loading closed',
+      'buzz refused',
+      'failure Already scanned offline at 09:41',
+      'processing false',
+    ]);
+  });
+
+  it('refuses a meal of a pass whose same meal waits, with the refusal dialog', async () => {
+    const r = await recorder({ meal: 'lunch' });
+    const lunch = gateScan('1024', { kind: 'meal', mealType: 'lunch' });
+    await r.queue.add(lunch, 'earlier', new Date(2025, 2, 5, 12, 30).toISOString());
+    await handleVerifyScan(r.inputs, r.screen, pass);
+    expect(r.steps.slice(1)).toEqual([
+      'buzz refused',
+      'failure Already scanned offline at 12:30',
+      'screen closed',
+      'dialog Food Entry Failed / Already scanned offline at 12:30',
+    ]);
+  });
 });

@@ -3,6 +3,9 @@
 import { AnswerShapeError, answerObject, optionalText } from '../../api/answerReaders.ts';
 import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
+import type { ScanSending } from '../../gate/gateRequests.ts';
+import { savedOfflineText, type OfflineGate } from '../../gate/offline/offlineGate.ts';
+import type { GateScan } from '../../gate/offline/queuedScan.ts';
 import { parsePassObject, passUserId } from '../../gate/passContent.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
 import type { Services } from '../../platform/services.ts';
@@ -15,6 +18,7 @@ export const verifyTexts = {
   mealSuccess: 'Food Entry Successful',
   mealFailed: 'Food Entry Failed',
   wait: 'Please wait...',
+  mealSavedOffline: 'Food Entry Saved Offline',
 } as const;
 
 export interface LoadingHandle {
@@ -25,7 +29,10 @@ export interface LoadingHandle {
 
 export type QrVerifyInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
   readonly services: Pick<Services, 'toast' | 'haptics'>;
-  readonly session: Pick<Session, 'requiredKey' | 'setIsScanCompleted' | 'setIsBatchRequired'>;
+  readonly session: Pick<
+    Session,
+    'requiredKey' | 'userId' | 'setIsScanCompleted' | 'setIsBatchRequired'
+  >;
 };
 
 /** The verification screen's own part. */
@@ -33,8 +40,15 @@ export interface QrVerifyScreenState {
   readonly mealMode: boolean;
   readonly mealType: string;
   setProcessing(processing: boolean): void;
-  sendEntry(userId: string, token: string): Promise<ApiAnswer>;
-  sendMeal(userId: string, foodType: string, token: string): Promise<ApiAnswer>;
+  sendEntry(userId: string, token: string, sending: ScanSending): Promise<ApiAnswer>;
+  sendMeal(
+    userId: string,
+    foodType: string,
+    token: string,
+    sending: ScanSending,
+  ): Promise<ApiAnswer>;
+  /** Queues the scan when no answer comes; refuses a pass whose scan of that kind waits. */
+  readonly offline: Pick<OfflineGate, 'attempt'>;
   openLoading(message: string): LoadingHandle;
   /** More than one entry on the navigation stack. */
   canClose(): boolean;
@@ -53,8 +67,14 @@ function optionalBoolean(data: Record<string, unknown>, key: string): boolean {
 
 const toastOf =
   (inputs: QrVerifyInputs) =>
-  (message: string, kind: 'success' | 'failure'): void =>
+  (message: string, kind: 'success' | 'failure' | 'warning'): void =>
     void inputs.services.toast.show(message, { kind });
+
+/** The amber toast and vibration of a scan saved on the phone. */
+function tellSavedOffline(inputs: QrVerifyInputs): void {
+  inputs.services.haptics.savedOffline();
+  toastOf(inputs)(savedOfflineText, 'warning');
+}
 
 /** `onDetect`: the screen calls it once, with the first detection report of its life. */
 export async function handleVerifyScan(
@@ -79,7 +99,24 @@ export async function handleVerifyScan(
     const token = await session.requiredKey();
     if (!inputs.isShown()) return;
     loading = screen.openLoading(verifyTexts.wait);
-    const answer = await screen.sendEntry(userId, token);
+    const scan: GateScan = { kind: 'entry', userId, mealType: '', staff: session.userId };
+    const outcome = await screen.offline.attempt(scan, (idempotencyKey) =>
+      screen.sendEntry(userId, token, { idempotencyKey }),
+    );
+    if (outcome.kind !== 'answered') {
+      if (!inputs.isShown()) return;
+      loading.close();
+      if (outcome.kind === 'savedOffline') {
+        tellSavedOffline(inputs);
+        screen.closeScreen();
+      } else {
+        services.haptics.refused();
+        showToast(outcome.message, 'failure');
+        screen.setProcessing(false);
+      }
+      return;
+    }
+    const answer = outcome.answer;
     const data = answerObject(answer.json());
     if (!inputs.isShown()) return;
     loading.close();
@@ -116,16 +153,36 @@ async function mealBranch(
   const { session, services } = inputs;
   const showToast = toastOf(inputs);
   const token = await session.requiredKey();
-  const answer = await screen.sendMeal(userId, screen.mealType, token);
-  const data = answerObject(answer.json());
-  const ok = answer.status === 200;
-  const message = ok
-    ? verifyTexts.mealSuccess
-    : (optionalText(data, 'detail') ?? verifyTexts.mealFailed);
+  const { mealType } = screen;
+  const scan: GateScan = { kind: 'meal', userId, mealType, staff: session.userId };
+  const outcome = await screen.offline.attempt(scan, (idempotencyKey) =>
+    screen.sendMeal(userId, mealType, token, { idempotencyKey }),
+  );
+  if (outcome.kind === 'savedOffline') {
+    tellSavedOffline(inputs);
+    if (!inputs.isShown()) return;
+    screen.closeScreen();
+    screen.showMealDialog(verifyTexts.mealSavedOffline, savedOfflineText);
+    return;
+  }
+  const { ok, message } =
+    outcome.kind === 'answered'
+      ? mealAnswer(outcome.answer)
+      : { ok: false, message: outcome.message };
   if (ok) services.haptics.accepted();
   else services.haptics.refused();
   showToast(message, ok ? 'success' : 'failure');
   if (!inputs.isShown()) return;
   screen.closeScreen();
   screen.showMealDialog(ok ? verifyTexts.mealSuccess : verifyTexts.mealFailed, message);
+}
+
+/** Whether the meal was recorded, and the words to show for it. */
+function mealAnswer(answer: ApiAnswer): { ok: boolean; message: string } {
+  const data = answerObject(answer.json());
+  const ok = answer.status === 200;
+  const message = ok
+    ? verifyTexts.mealSuccess
+    : (optionalText(data, 'detail') ?? verifyTexts.mealFailed);
+  return { ok, message };
 }

@@ -21,6 +21,7 @@ import { openCustomScanner } from '../scanner/index.ts';
 import { buildDashboardTile } from './buildDashboardTile.tsx';
 import { developerProfileUrl } from './developerProfile.ts';
 import { showLogoutDialog } from './LogoutDialog.tsx';
+import { OfflineBanner } from './OfflineBanner.tsx';
 import styles from './HomeScreen.module.css';
 
 /** The dashboard's destinations; none of them reads arguments. */
@@ -95,6 +96,7 @@ export function HomeScreen(): ReactNode {
           </span>
           <h1 className={styles.welcomeText}>Welcome, Security</h1>
         </section>
+        <OfflineBanner onOpen={() => void navigator.pushNamed('/offlineScans')} />
         <nav className={styles.grid} aria-label="Dashboard" data-testid="dashboard-grid">
           {buildDashboardTile('Guest List', 'View & manage guests', Users, open('/guestList'))}
           {buildDashboardTile('New Entry', 'Add new guest', UserPlus, open('/qrCodeVerify'))}

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ServerEndpoints } from '../../api/ServerEndpoints.ts';
 import { sendDeparture } from '../../gate/gateRequests.ts';
+import { OfflineGate } from '../../gate/offline/offlineGate.ts';
 import { ScannerPage } from '../../gate/scanner/ScannerPage.tsx';
 import { useScannerController } from '../../gate/scanner/useScannerController.ts';
 import { useRoute } from '../../navigation/context.ts';
 import type { QrScannerController } from '../../platform/qrScanner/qrScanner.tsx';
 import { useFlowInputs } from '../../state/flowInputs.ts';
+import { useShared } from '../../state/SharedState.ts';
 import {
   isEntryMode,
   onDetect,
@@ -17,6 +19,7 @@ import {
 export function CustomScanner({ scanMode }: { scanMode: string }): ReactNode {
   const route = useRoute();
   const inputs = useFlowInputs();
+  const offline = useShared(OfflineGate);
   const [loading, setLoading] = useState(false);
   const controllerRef = useRef<QrScannerController | null>(null);
   const handling = useRef(false);
@@ -26,6 +29,7 @@ export function CustomScanner({ scanMode }: { scanMode: string }): ReactNode {
     setLoading,
     departureAddress: () => ServerEndpoints.departure(),
     sendDeparture,
+    offline,
     close: (userId) => route.close(userId),
     stopCamera: () => void controllerRef.current?.stop(),
   }));

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '../../api/http.ts';
 import { NetworkFailure, TimeoutFailure } from '../../api/failures.ts';
 import { answer } from '../../api/testing/answers.ts';
+import { OfflineGate } from '../../gate/offline/offlineGate.ts';
+import { gateScan, memoryQueue } from '../../gate/offline/testing/memoryQueue.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
 import { recordingFlowInputs } from '../../state/testing/sessionFixture.ts';
 import { handleQRScan, onDetect, type CustomScannerState } from './customScannerFlow.ts';
@@ -17,17 +19,28 @@ async function recorder(options: Options = {}) {
   const r = await recordingFlowInputs({ storedKey: options.token ?? 'key-1' });
   const { steps, logs } = r;
   const reply = options.reply ?? (() => Promise.resolve(answer(200, '{}')));
+  const queue = await memoryQueue();
+  const keys: string[] = [];
   const screen: CustomScannerState = {
     mode: options.mode ?? 'exit',
     handling: { current: false },
     setLoading: (v) => steps.push(`loading ${v}`),
     departureAddress: () => 'http://127.0.0.1/qr/departure',
-    sendDeparture: async (userId, email, token) => {
+    sendDeparture: async (userId, email, token, sending) => {
       steps.push(`departure ${userId} ${email} ${token}`);
-      const result = await reply();
-      if (options.closedDuringRequest) r.hide();
-      return result;
+      keys.push(sending.idempotencyKey ?? '');
+      try {
+        return await reply();
+      } finally {
+        if (options.closedDuringRequest) r.hide();
+      }
     },
+    offline: new OfflineGate({
+      queue,
+      newId: () => `scan-${keys.length + 1}`,
+      now: () => new Date(2025, 2, 5, 17, 45).getTime(),
+      log: () => undefined,
+    }),
     close: (userId) => {
       steps.push(`closed with ${userId}`);
       r.hide();
@@ -38,7 +51,7 @@ async function recorder(options: Options = {}) {
     handleQRScan: (code: string) => handleQRScan(r.inputs, screen, code),
     onDetect: (report: DetectionReport) => onDetect(r.inputs, screen, report),
   };
-  return { flow, steps, logs };
+  return { flow, steps, logs, queue, keys };
 }
 
 describe('entry mode', () => {
@@ -124,19 +137,6 @@ describe('failures keep the screen with the camera stopped', () => {
       '{"user_id":1}',
       'Failed to process exit',
     ],
-    [
-      'the time-out',
-      { reply: () => Promise.reject(new TimeoutFailure('Request timed out', true)) },
-      '{"user_id":1}',
-      'Request timed out',
-    ],
-    [
-      // "Exception: " goes wherever it appears, also inside a failure's own name.
-      'a transport failure',
-      { reply: () => Promise.reject(new NetworkFailure('Failed to fetch')) },
-      '{"user_id":1}',
-      'NetworkFailed to fetch',
-    ],
   ])('%s', async (_name, options, code, toast) => {
     const r = await recorder(options);
     await r.flow.handleQRScan(code);
@@ -174,5 +174,40 @@ describe('failures keep the screen with the camera stopped', () => {
     const r = await recorder();
     await r.flow.onDetect({ codes: [{ rawValue: null, format: 'QRCode' }] });
     expect(r.steps).toEqual([]);
+  });
+});
+
+describe('no answer', () => {
+  it.each([
+    ['no connection', new NetworkFailure('Failed to fetch')],
+    ['the time limit', new TimeoutFailure('Request timed out', true)],
+  ])('after %s the departure is saved in amber and the scanner closes', async (_, failure) => {
+    const r = await recorder({ reply: () => Promise.reject(failure) });
+    await r.flow.handleQRScan('{"user_id":1024}');
+    expect(r.steps).toEqual([
+      'loading true',
+      'departure 1024 gate@example.org key-1',
+      'buzz saved offline',
+      'warning long Saved offline – will be sent when the connection returns',
+      'closed with 1024',
+      'camera stopped',
+    ]);
+    expect(r.queue.waiting()).toEqual([
+      expect.objectContaining({ id: r.keys[0], kind: 'departure', staff: 'gate@example.org' }),
+    ]);
+  });
+
+  it('refuses a pass whose departure waits already, sending nothing', async () => {
+    const r = await recorder();
+    const waiting = gateScan('1024', { kind: 'departure' });
+    await r.queue.add(waiting, 'earlier', new Date(2025, 2, 5, 16, 2).toISOString());
+    await r.flow.handleQRScan('{"user_id":1024}');
+    expect(r.steps).toEqual([
+      'loading true',
+      'buzz refused',
+      'failure long Already scanned offline at 16:02',
+      'loading false',
+      'camera stopped',
+    ]);
   });
 });

@@ -3,6 +3,9 @@
 import { member, memberText, textForm } from '../../api/answerReaders.ts';
 import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
+import type { ScanSending } from '../../gate/gateRequests.ts';
+import { savedOfflineText, type OfflineGate } from '../../gate/offline/offlineGate.ts';
+import type { GateScan } from '../../gate/offline/queuedScan.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
@@ -32,7 +35,14 @@ export interface CustomScannerState {
   readonly handling: { current: boolean };
   setLoading(loading: boolean): void;
   departureAddress(): string;
-  sendDeparture(userId: string, appUserEmail: string, token: string): Promise<ApiAnswer>;
+  sendDeparture(
+    userId: string,
+    appUserEmail: string,
+    token: string,
+    sending: ScanSending,
+  ): Promise<ApiAnswer>;
+  /** Queues the departure when no answer comes; refuses a pass whose departure waits. */
+  readonly offline: Pick<OfflineGate, 'attempt'>;
   /** Closes the scanner with the scanned id as its result. */
   close(userId: string): void;
   stopCamera(): void;
@@ -107,7 +117,20 @@ async function handle(
   const token = await session.requiredKey();
   log(`Processing departure for user_id: ${userId}`);
   log(`Sending request to: ${screen.departureAddress()}`);
-  const answer = await screen.sendDeparture(userId, session.userId, token);
+  const staff = session.userId;
+  const scan: GateScan = { kind: 'departure', userId, mealType: '', staff };
+  const outcome = await screen.offline.attempt(scan, (idempotencyKey) =>
+    screen.sendDeparture(userId, staff, token, { idempotencyKey }),
+  );
+  if (outcome.kind === 'alreadyQueued') throw new AppFailure(outcome.message);
+  if (outcome.kind === 'savedOffline') {
+    if (!inputs.isShown()) return;
+    services.haptics.savedOffline();
+    void services.toast.show(savedOfflineText, { kind: 'warning', length: 'long' });
+    screen.close(userId);
+    return;
+  }
+  const { answer } = outcome;
   log(`Response status: ${answer.status}`);
   log(`Response body: ${answer.text}`);
   if (!inputs.isShown()) return;
