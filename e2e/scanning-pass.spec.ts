@@ -153,7 +153,9 @@ test.describe('departure from the "Departure" tile', () => {
     expect(departures).toHaveLength(1);
   });
 
-  test('a server that never answers ends in "Request timed out"', async ({ page }) => {
+  test('a server that never answers within 10 s: the departure is saved on the phone and the scanner closes', async ({
+    page,
+  }) => {
     const departures = await gateEndpoint(
       page,
       '/qr/departure',
@@ -164,8 +166,12 @@ test.describe('departure from the "Departure" tile', () => {
     await expect.poll(() => departures.length, { timeout: 15_000 }).toBe(1);
     await expect(page.getByText('Processing exit...')).toBeVisible();
     await saveScreenshot(page, 'scanning-departure-processing');
-    await expect(toast(page, 'failure', 'Request timed out')).toBeVisible({ timeout: 15_000 });
-    await expect(customScanner(page)).toBeVisible();
-    await expect(scannerView(page)).toHaveAttribute('data-status', 'stopped');
+    await expect(page.getByTestId('toast-warning')).toHaveText(
+      'Saved offline – will be sent when the connection returns',
+      { timeout: 15_000 },
+    );
+    await expect(customScanner(page)).toHaveCount(0);
+    await expect(page.getByTestId('offline-banner')).toHaveText('1 scan waiting');
+    expect(departures[0]?.headers()['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
   });
 });
