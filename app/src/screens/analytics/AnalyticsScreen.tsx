@@ -27,12 +27,10 @@ export function AnalyticsScreen(): ReactNode {
 
   useEffect(() => {
     const apiKey = inputs.session.apiKey('getAnalytics');
-    void fetchAnalytics({ request: () => requestAnalytics(apiKey), log: inputs.log }).then(
-      (answer) => {
-        if (!inputs.isShown()) return;
-        setLoad(answer ? { state: 'loaded', view: readAnalytics(answer) } : { state: 'failed' });
-      },
-    );
+    void fetchAnalytics(inputs, { request: () => requestAnalytics(apiKey) }).then((answer) => {
+      if (!inputs.isShown()) return;
+      setLoad(answer ? { state: 'loaded', view: readAnalytics(answer) } : { state: 'failed' });
+    });
   }, [inputs]);
 
   return (

@@ -1,20 +1,26 @@
 // The analytics screen's one load: the answer of "/analytics", or absent after any failure.
 import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
+import type { FlowInputs } from '../../state/flowInputs.ts';
 
 export const FAILED_TO_LOAD = 'Failed to load analytics';
 
 export type AnalyticsAnswer = Record<string, unknown>;
 
-export interface AnalyticsLoadDeps {
+export type AnalyticsInputs = Pick<FlowInputs, 'log'>;
+
+/** The screen's own part: its one request. */
+export interface AnalyticsScreenState {
   request(): Promise<ApiAnswer>;
-  log(line: string): void;
 }
 
 /** The decoded answer; null for a 200 answer of JSON null and for every failure (logged). */
-export async function fetchAnalytics(deps: AnalyticsLoadDeps): Promise<AnalyticsAnswer | null> {
+export async function fetchAnalytics(
+  inputs: AnalyticsInputs,
+  screen: AnalyticsScreenState,
+): Promise<AnalyticsAnswer | null> {
   try {
-    const answer = await deps.request();
+    const answer = await screen.request();
     if (answer.status !== 200) throw new AppFailure(FAILED_TO_LOAD);
     const json = answer.json();
     if (json === null) return null;
@@ -23,7 +29,7 @@ export async function fetchAnalytics(deps: AnalyticsLoadDeps): Promise<Analytics
     }
     return json as AnalyticsAnswer;
   } catch (failure) {
-    deps.log(`Error fetching analytics: ${failureText(failure)}`);
+    inputs.log(`Error fetching analytics: ${failureText(failure)}`);
     return null;
   }
 }

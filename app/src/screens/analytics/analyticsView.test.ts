@@ -134,7 +134,7 @@ describe('fetchAnalytics', () => {
     ],
   ])('%s', async (_case, request, expected, line) => {
     const lines: string[] = [];
-    expect(await fetchAnalytics({ request, log: (l) => lines.push(l) })).toEqual(expected);
+    expect(await fetchAnalytics({ log: (l) => lines.push(l) }, { request })).toEqual(expected);
     expect(lines).toEqual(line === null ? [] : [line]);
   });
 });

@@ -38,9 +38,8 @@ export function CapturedImagesScreen({ userId }: { userId: string }): ReactNode 
     const folders = new TemporaryFolders(inputs.services.files, (error) =>
       inputs.log(`Could not remove a temporary folder: ${failureText(error)}`),
     );
-    void loadCapturedImages({
+    void loadCapturedImages(inputs, {
       ...requests,
-      isShown: inputs.isShown,
       folders,
       showPaths: (list) => {
         setPaths(list);

@@ -25,15 +25,13 @@ import {
   initialGuestListState,
   onScroll,
   SearchTimer,
-  type GuestListDeps,
+  type GuestListInputs,
+  type GuestListScreenState,
   type GuestListState,
 } from './guestListLoading.ts';
 import { ROW, rowOffsets, visibleRows } from './guestRows.ts';
 import { usePullToRefresh } from './usePullToRefresh.ts';
 import styles from './GuestListsScreen.module.css';
-
-/** The user timing of one page's parse on the background worker. */
-export const PARSE_MEASURE = 'guest page parse';
 
 /** Rows drawn beyond the screen's edges, so a fast scroll does not show gaps. */
 const OVERSCAN = 600;
@@ -56,36 +54,23 @@ export function GuestListsScreen(): ReactNode {
   const [searchText, setSearchText] = useState('');
   const search = useRef('');
 
-  const deps = useMemo<GuestListDeps>(() => {
-    const { toast, backgroundWorker } = inputs.services;
+  const screen = useMemo<GuestListScreenState>(() => {
     const apiKey = inputs.session.apiKey('getUsers');
     return {
-      isShown: inputs.isShown,
       state: () => model.state,
       update: (change) => model.update(change),
       requestPage: (page, perPage, timeouts) => requestGuestPage(page, perPage, timeouts, apiKey),
-      parsePage: async (body) => {
-        const start = performance.now();
-        try {
-          return await backgroundWorker.compute('parseJsonData', body);
-        } finally {
-          // Read by the bench: the page's way to the worker, its parse and the way back.
-          performance.measure(PARSE_MEASURE, { start });
-        }
-      },
       searchText: () => search.current,
       search: new SearchTimer(),
-      showFailureToast: (message) => void toast.show(message, { kind: 'failure' }),
-      log: inputs.log,
     };
   }, [inputs, model]);
 
   useEffect(() => {
-    void fetchGuests(deps);
-    return () => deps.search.cancel();
-  }, [deps]);
+    void fetchGuests(inputs, screen);
+    return () => screen.search.cancel();
+  }, [inputs, screen]);
 
-  const refresh = useCallback(() => fetchGuests(deps), [deps]);
+  const refresh = useCallback(() => fetchGuests(inputs, screen), [inputs, screen]);
   const pullToRefresh = usePullToRefresh(refresh, inputs.isShown);
   const openGuest = useCallback(
     (guest: Guest) =>
@@ -108,7 +93,8 @@ export function GuestListsScreen(): ReactNode {
       />
       <GuestScroller
         state={state}
-        deps={deps}
+        inputs={inputs}
+        screen={screen}
         pullToRefresh={pullToRefresh}
         onOpen={openGuest}
         header={
@@ -135,7 +121,7 @@ export function GuestListsScreen(): ReactNode {
                   const text = event.target.value;
                   search.current = text;
                   setSearchText(text);
-                  filterGuests(deps, text);
+                  filterGuests(inputs, screen, text);
                 }}
               />
             </label>
@@ -179,14 +165,16 @@ function Statistics({ state }: { state: GuestListState }): ReactNode {
 
 interface ScrollerProps {
   state: GuestListState;
-  deps: GuestListDeps;
+  inputs: GuestListInputs;
+  screen: GuestListScreenState;
   pullToRefresh: ReturnType<typeof usePullToRefresh>;
   header: ReactNode;
   onOpen: (guest: Guest) => void;
 }
 
 /** The one scrolling list: the header parts, then only the guest rows near the screen. */
-function GuestScroller({ state, deps, pullToRefresh, header, onOpen }: ScrollerProps): ReactNode {
+function GuestScroller(props: ScrollerProps): ReactNode {
+  const { state, inputs, screen, pullToRefresh, header, onOpen } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
   const [view, setView] = useState({ top: 0, height: 844, listTop: 0 });
@@ -215,7 +203,11 @@ function GuestScroller({ state, deps, pullToRefresh, header, onOpen }: ScrollerP
   const handleScroll = (): void => {
     measure();
     const el = scroller.current;
-    if (el) onScroll(deps, { offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight });
+    if (el)
+      onScroll(inputs, screen, {
+        offset: el.scrollTop,
+        maxExtent: el.scrollHeight - el.clientHeight,
+      });
   };
 
   const band = visibleRows(

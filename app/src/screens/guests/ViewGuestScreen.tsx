@@ -27,11 +27,7 @@ export function ViewGuestScreen({ userId }: { userId: string }): ReactNode {
   }, [inputs, userId]);
 
   useEffect(() => {
-    void fetchGuestDetails({
-      request,
-      isShown: inputs.isShown,
-      showFailureToast: (message) => void inputs.services.toast.show(message, { kind: 'failure' }),
-    }).then((answer: GuestDetailAnswer | null) => {
+    void fetchGuestDetails(inputs, { request }).then((answer: GuestDetailAnswer | null) => {
       if (!inputs.isShown()) return;
       setLoad(answer ? { state: 'loaded', view: readGuestDetail(answer) } : { state: 'failed' });
     });

@@ -6,7 +6,7 @@ import type { Files, StoredFile } from '../../platform/files/Files.ts';
 import {
   loadCapturedImages,
   TemporaryFolders,
-  type CapturedImagesDeps,
+  type CapturedImagesScreenState,
 } from './capturedImagesLoading.ts';
 
 /** Temporary folders in memory: what was written where, and what is left. */
@@ -47,9 +47,8 @@ function screen(
   const events: string[] = [];
   let running = 0;
   let mostAtOnce = 0;
-  const deps: CapturedImagesDeps & { shown: boolean } = {
-    shown: true,
-    isShown: () => deps.shown,
+  const inputs = { shown: true, isShown: () => inputs.shown };
+  const deps: CapturedImagesScreenState = {
     listImages: list,
     getImage: async (path) => {
       running += 1;
@@ -68,7 +67,7 @@ function screen(
     addFile: (file) => shown.push(file),
     showErrorDialog: (message) => dialogs.push(message),
   };
-  return { deps, folders, shown, dialogs, events, mostAtOnce: () => mostAtOnce };
+  return { inputs, deps, folders, shown, dialogs, events, mostAtOnce: () => mostAtOnce };
 }
 
 const listOf = (paths: unknown) => async () => answer(200, JSON.stringify(paths));
@@ -80,7 +79,7 @@ describe('captured images', () => {
       'captures/b.jpg': bytesOf(404, ''),
       'captures/c.jpg': bytesOf(200, 'C'),
     });
-    await loadCapturedImages(s.deps);
+    await loadCapturedImages(s.inputs, s.deps);
     expect(s.events).toEqual([
       'paths 3',
       'got captures/a.jpg',
@@ -98,7 +97,7 @@ describe('captured images', () => {
       'day2/face.jpg': bytesOf(200, 'two'),
       'plain.png': bytesOf(200, 'three'),
     });
-    await loadCapturedImages(s.deps);
+    await loadCapturedImages(s.inputs, s.deps);
     const written = [...s.folders.values()].map((folder) =>
       [...folder].map(([name, bytes]) => `${name}=${new TextDecoder().decode(bytes)}`),
     );
@@ -111,7 +110,7 @@ describe('captured images', () => {
       'x/1.jpg': new NetworkFailure('Failed to fetch'),
       'x/2.jpg': bytesOf(200, '2'),
     });
-    await loadCapturedImages(s.deps);
+    await loadCapturedImages(s.inputs, s.deps);
     expect(s.dialogs).toEqual(['Error loading image: NetworkException: Failed to fetch']);
     expect(s.shown.map((f) => f.name)).toEqual(['2.jpg']);
   });
@@ -139,7 +138,7 @@ describe('captured images', () => {
     ],
   ])('%s', async (_case, list, events, dialogs) => {
     const s = screen(list, {});
-    await loadCapturedImages(s.deps);
+    await loadCapturedImages(s.inputs, s.deps);
     expect(s.events).toEqual(events);
     expect(s.dialogs).toEqual(dialogs);
   });
@@ -157,13 +156,13 @@ describe('captured images', () => {
         const getImage = s.deps.getImage;
         s.deps.getImage = async (path) => {
           const reply = await getImage(path);
-          s.deps.shown = false;
+          s.inputs.shown = false;
           s.deps.folders.removeAll();
           return reply;
         };
       }
     };
-    await loadCapturedImages(s.deps);
+    await loadCapturedImages(s.inputs, s.deps);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(s.events.filter((e) => e.startsWith('got'))).toEqual(['got a/1.jpg', 'got a/2.jpg']);
     expect(s.folders.size).toBe(0);

@@ -5,6 +5,7 @@ import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer, BytesAnswer } from '../../api/http.ts';
 import { fileNameOf } from '../../api/http.ts';
 import type { Files, StoredFile, TemporaryFolder } from '../../platform/files/Files.ts';
+import type { FlowInputs } from '../../state/flowInputs.ts';
 
 /** The screen's temporary folders; once closed, each is removed, also one made afterwards. */
 export class TemporaryFolders {
@@ -37,8 +38,10 @@ export class TemporaryFolders {
   }
 }
 
-export interface CapturedImagesDeps {
-  isShown(): boolean;
+export type CapturedImagesInputs = Pick<FlowInputs, 'isShown'>;
+
+/** The screen's own part. */
+export interface CapturedImagesScreenState {
   listImages(): Promise<ApiAnswer>;
   getImage(path: string): Promise<BytesAnswer>;
   folders: TemporaryFolders;
@@ -58,44 +61,51 @@ function imagePaths(json: unknown): string[] {
 }
 
 /** `_getImage`: ends normally whatever happens, so the next image follows a failed one. */
-async function getImage(deps: CapturedImagesDeps, path: string): Promise<void> {
+async function getImage(
+  inputs: CapturedImagesInputs,
+  screen: CapturedImagesScreenState,
+  path: string,
+): Promise<void> {
   try {
-    const answer = await deps.getImage(path);
-    if (!deps.isShown()) return;
+    const answer = await screen.getImage(path);
+    if (!inputs.isShown()) return;
     if (answer.status !== 200) {
-      deps.showErrorDialog(`Failed to load image: ${path}`);
+      screen.showErrorDialog(`Failed to load image: ${path}`);
       return;
     }
-    const folder = await deps.folders.create();
+    const folder = await screen.folders.create();
     if (!folder) return;
     const file = await folder.writeFile(fileNameOf(path), answer.bytes);
-    if (deps.isShown()) deps.addFile(file);
+    if (inputs.isShown()) screen.addFile(file);
   } catch (failure) {
-    if (deps.isShown()) deps.showErrorDialog(`Error loading image: ${failureText(failure)}`);
+    if (inputs.isShown()) screen.showErrorDialog(`Error loading image: ${failureText(failure)}`);
   }
 }
 
 /** `_getListOfImages`, then the downloads; stops once the screen has closed. */
-export async function loadCapturedImages(deps: CapturedImagesDeps): Promise<void> {
+export async function loadCapturedImages(
+  inputs: CapturedImagesInputs,
+  screen: CapturedImagesScreenState,
+): Promise<void> {
   let paths: string[];
   try {
-    const answer = await deps.listImages();
-    if (!deps.isShown()) return;
+    const answer = await screen.listImages();
+    if (!inputs.isShown()) return;
     if (answer.status !== 200) {
-      deps.endLoading();
-      deps.showErrorDialog('Failed to load images');
+      screen.endLoading();
+      screen.showErrorDialog('Failed to load images');
       return;
     }
     paths = imagePaths(answer.json());
   } catch (failure) {
-    if (!deps.isShown()) return;
-    deps.endLoading();
-    deps.showErrorDialog(`Error: ${failureText(failure)}`);
+    if (!inputs.isShown()) return;
+    screen.endLoading();
+    screen.showErrorDialog(`Error: ${failureText(failure)}`);
     return;
   }
-  deps.showPaths(paths);
+  screen.showPaths(paths);
   for (const path of paths) {
-    if (!deps.isShown()) return;
-    await getImage(deps, path);
+    if (!inputs.isShown()) return;
+    await getImage(inputs, screen, path);
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkFailure } from '../../api/failures.ts';
 import { answer } from '../../api/testing/answers.ts';
-import { fetchGuestDetails } from './guestDetailLoading.ts';
+import { fetchGuestDetails, type GuestDetailInputs } from './guestDetailLoading.ts';
 import { NOT_AVAILABLE, readGuestDetail } from './guestDetailView.ts';
 
 // The smallest valid PNG signature plus a little, enough to be taken for a picture.
@@ -125,6 +125,23 @@ describe('the guest detail as shown', () => {
   });
 });
 
+/** Inputs whose toasts are written down as "<kind> <message>". */
+function toastInputs(shown: boolean) {
+  const toasts: string[] = [];
+  const inputs: GuestDetailInputs = {
+    isShown: () => shown,
+    services: {
+      toast: {
+        show: (message, { kind }) => {
+          toasts.push(`${kind} ${message}`);
+          return Promise.resolve();
+        },
+      },
+    },
+  };
+  return { inputs, toasts };
+}
+
 describe('fetchGuestDetails', () => {
   it.each<[string, () => Promise<ReturnType<typeof answer>>, string]>([
     [
@@ -158,31 +175,19 @@ describe('fetchGuestDetails', () => {
       'Failed to load guest details: NetworkException: Failed to fetch',
     ],
   ])('%s gives no data and its toast', async (_case, request, toast) => {
-    const toasts: string[] = [];
-    const result = await fetchGuestDetails({
-      request,
-      isShown: () => true,
-      showFailureToast: (t) => toasts.push(t),
-    });
-    expect([result, toasts]).toEqual([null, [toast]]);
+    const { inputs, toasts } = toastInputs(true);
+    const result = await fetchGuestDetails(inputs, { request });
+    expect([result, toasts]).toEqual([null, [`failure ${toast}`]]);
   });
 
   it('hands the whole answer over, and tells nothing once the screen is gone', async () => {
-    const toasts: string[] = [];
-    const deps = { isShown: () => true, showFailureToast: (t: string) => toasts.push(t) };
-    expect(
-      await fetchGuestDetails({
-        ...deps,
-        request: async () => answer(200, JSON.stringify(detail)),
-      }),
-    ).toEqual(detail);
-    expect(
-      await fetchGuestDetails({
-        ...deps,
-        isShown: () => false,
-        request: async () => answer(500, ''),
-      }),
-    ).toBeNull();
+    const shown = toastInputs(true);
+    const request = async () => answer(200, JSON.stringify(detail));
+    expect(await fetchGuestDetails(shown.inputs, { request })).toEqual(detail);
+    const gone = toastInputs(false);
+    const failing = async () => answer(500, '');
+    expect(await fetchGuestDetails(gone.inputs, { request: failing })).toBeNull();
+    const toasts = [...shown.toasts, ...gone.toasts];
     expect(toasts).toEqual([]);
   });
 });

@@ -1,13 +1,18 @@
 // The guest detail screen's one load: the answer of "/users/" + id, which must hold a "user".
 import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
+import type { Services } from '../../platform/services.ts';
+import type { FlowInputs } from '../../state/flowInputs.ts';
 
 export type GuestDetailAnswer = Record<string, unknown> & { user: Record<string, unknown> };
 
-export interface GuestDetailLoadDeps {
+export type GuestDetailInputs = Pick<FlowInputs, 'isShown'> & {
+  readonly services: Pick<Services, 'toast'>;
+};
+
+/** The screen's own part: its one request. */
+export interface GuestDetailScreenState {
   request(): Promise<ApiAnswer>;
-  isShown(): boolean;
-  showFailureToast(message: string): void;
 }
 
 function checked(json: unknown): GuestDetailAnswer {
@@ -24,17 +29,19 @@ function checked(json: unknown): GuestDetailAnswer {
 
 /** `fetchGuestDetails`: the answer, or null after a failure (told by a toast while shown). */
 export async function fetchGuestDetails(
-  deps: GuestDetailLoadDeps,
+  inputs: GuestDetailInputs,
+  screen: GuestDetailScreenState,
 ): Promise<GuestDetailAnswer | null> {
   try {
-    const answer = await deps.request();
+    const answer = await screen.request();
     if (answer.status !== 200) {
       throw new AppFailure(`Failed to load guest details: ${answer.status}`);
     }
     return checked(answer.json());
   } catch (failure) {
-    if (deps.isShown()) {
-      deps.showFailureToast(`Failed to load guest details: ${failureText(failure)}`);
+    if (inputs.isShown()) {
+      const message = `Failed to load guest details: ${failureText(failure)}`;
+      void inputs.services.toast.show(message, { kind: 'failure' });
     }
     return null;
   }

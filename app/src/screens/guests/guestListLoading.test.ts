@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, TimeoutFailure } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
-import { parseJsonData } from '../../api/guests/parseJsonData.ts';
 import { answer } from '../../api/testing/answers.ts';
 import type { Timeouts } from '../../api/timeouts.ts';
+import type { BackgroundWorker } from '../../platform/worker/BackgroundWorker.ts';
+import { parseJsonData } from '../../api/guests/parseJsonData.ts';
 import {
   fetchGuests,
   filterGuests,
@@ -11,7 +12,8 @@ import {
   loadMoreGuests,
   onScroll,
   SearchTimer,
-  type GuestListDeps,
+  type GuestListInputs,
+  type GuestListScreenState,
   type GuestListState,
 } from './guestListLoading.ts';
 
@@ -38,6 +40,13 @@ const guests = (from: number, count: number): GuestJson[] =>
 
 type Reply = ApiAnswer | Error;
 
+/** Runs the page parse in the test's own thread, without its debug lines. */
+const inlineWorker: BackgroundWorker = {
+  // The one task there is: the cast only drops the generic task name.
+  compute: ((_task: 'parseJsonData', body: string) =>
+    Promise.resolve(parseJsonData(body, () => undefined))) as BackgroundWorker['compute'],
+};
+
 /** A screen's state with scripted pages: each request takes the next reply. */
 function screen(replies: Reply[], search = '') {
   let state: GuestListState = initialGuestListState;
@@ -45,10 +54,22 @@ function screen(replies: Reply[], search = '') {
   const toasts: string[] = [];
   const log: string[] = [];
   const updates: Array<Partial<GuestListState>> = [];
-  const deps: GuestListDeps & { shown: boolean; text: string } = {
-    shown: true,
+  let shown = true;
+  const inputs: GuestListInputs & { services: { backgroundWorker: BackgroundWorker } } = {
+    isShown: () => shown,
+    log: (line) => log.push(line),
+    services: {
+      toast: {
+        show: (message, { kind }) => {
+          toasts.push(kind === 'failure' ? message : `${kind}: ${message}`);
+          return Promise.resolve();
+        },
+      },
+      backgroundWorker: inlineWorker,
+    },
+  };
+  const deps: GuestListScreenState & { text: string } = {
     text: search,
-    isShown: () => deps.shown,
     state: () => state,
     update: (change) => {
       updates.push(change);
@@ -61,13 +82,21 @@ function screen(replies: Reply[], search = '') {
       if (reply instanceof Error) throw reply;
       return reply;
     },
-    parsePage: async (body) => parseJsonData(body, () => undefined),
     searchText: () => deps.text,
     search: new SearchTimer(),
-    showFailureToast: (message) => toasts.push(message),
-    log: (line) => log.push(line),
   };
-  return { deps, calls, toasts, log, updates, state: () => state };
+  return {
+    inputs,
+    deps,
+    calls,
+    toasts,
+    log,
+    updates,
+    state: () => state,
+    close: () => {
+      shown = false;
+    },
+  };
 }
 
 const ok = (guestsOfPage: GuestJson[], statistics?: Record<string, unknown>) =>
@@ -86,7 +115,7 @@ describe('first page', () => {
   it('replaces the list, keeps the statistics and logs status and body', async () => {
     const body = pageBody(guests(1, 20), { total_users: 1234 });
     const s = screen([answer(200, body)]);
-    await fetchGuests(s.deps);
+    await fetchGuests(s.inputs, s.deps);
     expect(s.calls).toEqual([
       { page: 1, perPage: 20, timeouts: expect.objectContaining({}) as Timeouts },
     ]);
@@ -112,11 +141,11 @@ describe('first page', () => {
   it('takes repeats within the first page in, and a page of 19 ends paging for good', async () => {
     const page = [...guests(1, 18), { user_id: 99, id: 'ID1', name: 'Repeat' }];
     const s = screen([ok(page)]);
-    await fetchGuests(s.deps);
+    await fetchGuests(s.inputs, s.deps);
     expect(s.state().allGuests).toHaveLength(19);
     expect(s.state().hasMore).toBe(false);
-    onScroll(s.deps, { offset: 1000, maxExtent: 1000 });
-    await loadMoreGuests(s.deps);
+    onScroll(s.inputs, s.deps, { offset: 1000, maxExtent: 1000 });
+    await loadMoreGuests(s.inputs, s.deps);
     expect(s.calls).toHaveLength(1);
   });
 
@@ -155,8 +184,8 @@ describe('first page', () => {
     '%s keeps the old list, ends loading and paging, and tells',
     async (_c, reply, toast, line) => {
       const s = screen([ok(guests(1, 20), { total_users: 20 }), reply]);
-      await fetchGuests(s.deps);
-      await fetchGuests(s.deps);
+      await fetchGuests(s.inputs, s.deps);
+      await fetchGuests(s.inputs, s.deps);
       expect(s.toasts).toEqual([toast]);
       const state = s.state();
       expect(state.allGuests).toHaveLength(20);
@@ -169,27 +198,38 @@ describe('first page', () => {
 
   it('a refresh during a search shows every guest of the new first page', async () => {
     const s = screen([ok(guests(1, 20)), ok(guests(1, 20))], 'guest 7');
-    await fetchGuests(s.deps);
-    filterGuests(s.deps, 'guest 7');
+    await fetchGuests(s.inputs, s.deps);
+    filterGuests(s.inputs, s.deps, 'guest 7');
     vi.advanceTimersByTime(300);
     expect(userIds(s.state().filteredGuests)).toEqual([7]);
-    await fetchGuests(s.deps);
+    await fetchGuests(s.inputs, s.deps);
     expect(s.state().filteredGuests).toHaveLength(20);
   });
 
-  it.each(['requestPage', 'parsePage'] as const)(
+  it.each(['the request', 'the parse'] as const)(
     'a screen closed during %s takes nothing in and shows nothing',
     async (step) => {
       const s = screen([ok(guests(1, 20)), new TimeoutFailure('late')]);
-      const inner = s.deps[step] as (...args: never[]) => Promise<unknown>;
-      const closing = async (...args: never[]) => {
-        const result = await inner(...args);
-        s.deps.shown = false;
-        return result;
-      };
-      Object.assign(s.deps, { [step]: closing });
-      await fetchGuests(s.deps);
-      await loadMoreGuests(s.deps);
+      if (step === 'the request') {
+        const request = s.deps.requestPage;
+        s.deps.requestPage = async (...args) => {
+          const answer = await request(...args);
+          s.close();
+          return answer;
+        };
+      } else {
+        const worker = s.inputs.services.backgroundWorker;
+        const compute = worker.compute.bind(worker);
+        s.inputs.services.backgroundWorker = {
+          compute: async (task, body) => {
+            const page = await compute(task, body);
+            s.close();
+            return page;
+          },
+        };
+      }
+      await fetchGuests(s.inputs, s.deps);
+      await loadMoreGuests(s.inputs, s.deps);
       expect(s.updates.filter((u) => 'allGuests' in u)).toEqual([]);
       expect(s.state().isLoading).toBe(true);
       expect(s.toasts).toEqual([]);
@@ -209,8 +249,8 @@ describe('further pages', () => {
         ...guests(24, 1),
       ]),
     ]);
-    await fetchGuests(s.deps);
-    await loadMoreGuests(s.deps);
+    await fetchGuests(s.inputs, s.deps);
+    await loadMoreGuests(s.inputs, s.deps);
     expect(s.calls.map((c) => [c.page, c.timeouts.total?.ms])).toEqual([
       [1, 10_000],
       [2, 30_000],
@@ -226,13 +266,13 @@ describe('further pages', () => {
 
   it('a short page keeps paging; the next page without new guests ends it', async () => {
     const s = screen([ok(guests(1, 20)), ok(guests(21, 5)), ok(guests(18, 8))]);
-    await fetchGuests(s.deps);
-    await loadMoreGuests(s.deps);
+    await fetchGuests(s.inputs, s.deps);
+    await loadMoreGuests(s.inputs, s.deps);
     expect(s.state().hasMore).toBe(true);
-    await loadMoreGuests(s.deps);
+    await loadMoreGuests(s.inputs, s.deps);
     expect([s.state().hasMore, s.state().currentPage]).toEqual([false, 2]);
     expect(s.state().allGuests).toHaveLength(25);
-    await loadMoreGuests(s.deps);
+    await loadMoreGuests(s.inputs, s.deps);
     expect(s.calls).toHaveLength(3);
   });
 
@@ -242,18 +282,18 @@ describe('further pages', () => {
       ok([...guests(1, 19), noId(100)]),
       ok([noId(101), ...guests(30, 1), noId(102)]),
     ]);
-    await fetchGuests(s.deps);
-    await loadMoreGuests(s.deps);
+    await fetchGuests(s.inputs, s.deps);
+    await loadMoreGuests(s.inputs, s.deps);
     expect(userIds(s.state().allGuests.slice(19))).toEqual([100, 30]);
   });
 
   it('applies the search text again once the debounce delay has passed', async () => {
     const s = screen([ok(guests(1, 20)), ok(guests(21, 20))], 'guest 3');
-    await fetchGuests(s.deps);
-    filterGuests(s.deps, 'guest 3');
+    await fetchGuests(s.inputs, s.deps);
+    filterGuests(s.inputs, s.deps, 'guest 3');
     vi.advanceTimersByTime(300);
     expect(userIds(s.state().filteredGuests)).toEqual([3]);
-    await loadMoreGuests(s.deps);
+    await loadMoreGuests(s.inputs, s.deps);
     expect(userIds(s.state().filteredGuests)).toEqual([3]);
     vi.advanceTimersByTime(299);
     expect(userIds(s.state().filteredGuests)).toEqual([3]);
@@ -274,8 +314,8 @@ describe('further pages', () => {
     ],
   ])('%s ends paging and tells', async (_c, reply, text) => {
     const s = screen([ok(guests(1, 20)), reply]);
-    await fetchGuests(s.deps);
-    await loadMoreGuests(s.deps);
+    await fetchGuests(s.inputs, s.deps);
+    await loadMoreGuests(s.inputs, s.deps);
     expect(s.toasts).toEqual([text]);
     expect(s.log.at(-1)).toBe(text);
     expect([s.state().hasMore, s.state().isLoadingMore]).toEqual([false, false]);
@@ -284,18 +324,18 @@ describe('further pages', () => {
 
   it('sends one request at a time, whatever the scroll events', async () => {
     const s = screen([ok(guests(1, 20)), ok(guests(21, 20))]);
-    await fetchGuests(s.deps);
-    onScroll(s.deps, { offset: 800, maxExtent: 1000 });
-    onScroll(s.deps, { offset: 900, maxExtent: 1000 });
-    onScroll(s.deps, { offset: 799, maxExtent: 1000 });
+    await fetchGuests(s.inputs, s.deps);
+    onScroll(s.inputs, s.deps, { offset: 800, maxExtent: 1000 });
+    onScroll(s.inputs, s.deps, { offset: 900, maxExtent: 1000 });
+    onScroll(s.inputs, s.deps, { offset: 799, maxExtent: 1000 });
     await vi.waitFor(() => expect(s.state().isLoadingMore).toBe(false));
     expect(s.calls.map((c) => c.page)).toEqual([1, 2]);
   });
 
   it('does not ask when the scroll is more than 200 from the end', async () => {
     const s = screen([ok(guests(1, 20))]);
-    await fetchGuests(s.deps);
-    onScroll(s.deps, { offset: 799.5, maxExtent: 1000 });
+    await fetchGuests(s.inputs, s.deps);
+    onScroll(s.inputs, s.deps, { offset: 799.5, maxExtent: 1000 });
     expect(s.calls).toHaveLength(1);
   });
 });
@@ -318,18 +358,18 @@ describe('search', () => {
     ['nothing matches', 'zzz', []],
   ])('%s', async (_c, text, expected) => {
     const s = screen([ok(people)]);
-    await fetchGuests(s.deps);
-    filterGuests(s.deps, text);
+    await fetchGuests(s.inputs, s.deps);
+    filterGuests(s.inputs, s.deps, text);
     vi.advanceTimersByTime(300);
     expect(userIds(s.state().filteredGuests)).toEqual(expected);
   });
 
   it('filters once per pause in typing, with the last text', async () => {
     const s = screen([ok(people)]);
-    await fetchGuests(s.deps);
+    await fetchGuests(s.inputs, s.deps);
     const before = s.updates.length;
     for (const text of ['p', 'pr', 'pri']) {
-      filterGuests(s.deps, text);
+      filterGuests(s.inputs, s.deps, text);
       vi.advanceTimersByTime(200);
     }
     expect(s.updates).toHaveLength(before);
@@ -340,9 +380,9 @@ describe('search', () => {
 
   it('does nothing once the screen is closed', async () => {
     const s = screen([ok(people)]);
-    await fetchGuests(s.deps);
-    filterGuests(s.deps, 'asha');
-    s.deps.shown = false;
+    await fetchGuests(s.inputs, s.deps);
+    filterGuests(s.inputs, s.deps, 'asha');
+    s.close();
     vi.advanceTimersByTime(300);
     expect(s.state().filteredGuests).toHaveLength(4);
   });

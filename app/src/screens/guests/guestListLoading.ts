@@ -4,12 +4,16 @@
 import { AppFailure, failureText, TimeoutFailure } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import type { Guest } from '../../api/guests/Guest.ts';
-import type { GuestPage, JsonObject, ParsedGuestPage } from '../../api/guests/parseJsonData.ts';
+import type { GuestPage, JsonObject } from '../../api/guests/parseJsonData.ts';
 import { timeoutsFor, type Timeouts } from '../../api/timeouts.ts';
+import type { Services } from '../../platform/services.ts';
+import type { FlowInputs } from '../../state/flowInputs.ts';
 
 export const PAGE_SIZE = 20;
 export const LOAD_MORE_DISTANCE = 200;
 export const SEARCH_DELAY_MS = 300;
+/** The user timing of one page's parse on the background worker (the bench reads it). */
+export const PARSE_MEASURE = 'guest page parse';
 
 export interface GuestListState {
   readonly allGuests: readonly Guest[];
@@ -40,19 +44,19 @@ export class HttpFailure extends Error {
   override name = 'HttpException';
 }
 
-export interface GuestListDeps {
-  isShown(): boolean;
+export type GuestListInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
+  readonly services: Pick<Services, 'toast' | 'backgroundWorker'>;
+};
+
+/** The screen's own part. */
+export interface GuestListScreenState {
   state(): GuestListState;
   /** One redraw with these fields changed. */
   update(change: Partial<GuestListState>): void;
   /** "/users/all" for one page, within the given time limits. */
   requestPage(page: number, perPage: number, timeouts: Timeouts): Promise<ApiAnswer>;
-  /** parseJsonData on the background worker. */
-  parsePage(body: string): Promise<ParsedGuestPage>;
   searchText(): string;
-  search: SearchTimer;
-  showFailureToast(message: string): void;
-  log(line: string): void;
+  readonly search: SearchTimer;
 }
 
 /** At most one pending search; a new one replaces it. */
@@ -73,12 +77,18 @@ export class SearchTimer {
   }
 }
 
-/** The parsed page, or the failure its "error" names. */
-async function parsedPage(deps: GuestListDeps, body: string): Promise<GuestPage | null> {
-  const page = await deps.parsePage(body);
-  if (!deps.isShown()) return null;
+/** The page parsed on the background worker, or the failure its "error" names. */
+async function parsedPage(inputs: GuestListInputs, body: string): Promise<GuestPage | null> {
+  const start = performance.now();
+  const page = await inputs.services.backgroundWorker.compute('parseJsonData', body);
+  performance.measure(PARSE_MEASURE, { start });
+  if (!inputs.isShown()) return null;
   if ('error' in page) throw new AppFailure(page.error);
   return page;
+}
+
+function showFailure(inputs: GuestListInputs, message: string): void {
+  void inputs.services.toast.show(message, { kind: 'failure' });
 }
 
 function firstPageToast(failure: unknown): string {
@@ -90,23 +100,26 @@ function firstPageToast(failure: unknown): string {
 }
 
 /** Loads page 1 and replaces the list; resolves when the load has ended, whatever the outcome. */
-export async function fetchGuests(deps: GuestListDeps): Promise<void> {
-  if (!deps.isShown()) return;
-  deps.update({ isLoading: true, loadedGuestIds: new Set(), hasMore: true, currentPage: 1 });
+export async function fetchGuests(
+  inputs: GuestListInputs,
+  screen: GuestListScreenState,
+): Promise<void> {
+  if (!inputs.isShown()) return;
+  screen.update({ isLoading: true, loadedGuestIds: new Set(), hasMore: true, currentPage: 1 });
   try {
-    const answer = await deps.requestPage(1, PAGE_SIZE, timeoutsFor('guestListFirstPage'));
-    if (!deps.isShown()) return;
-    deps.log(`Response status: ${answer.status}`);
-    deps.log(`Response body: ${answer.text}`);
+    const answer = await screen.requestPage(1, PAGE_SIZE, timeoutsFor('guestListFirstPage'));
+    if (!inputs.isShown()) return;
+    inputs.log(`Response status: ${answer.status}`);
+    inputs.log(`Response body: ${answer.text}`);
     if (answer.status !== 200) {
       throw new HttpFailure(`Server returned ${answer.status}: ${answer.text}`);
     }
-    const page = await parsedPage(deps, answer.text);
+    const page = await parsedPage(inputs, answer.text);
     if (!page) return;
     const guests = page.all_users;
-    const ids = new Set(deps.state().loadedGuestIds);
+    const ids = new Set(screen.state().loadedGuestIds);
     for (const guest of guests) ids.add(guest.id);
-    deps.update({
+    screen.update({
       loadedGuestIds: ids,
       statistics: { ...page.statistics },
       todayStatistics: { ...page.today_statistics },
@@ -116,35 +129,38 @@ export async function fetchGuests(deps: GuestListDeps): Promise<void> {
       hasMore: guests.length >= PAGE_SIZE,
     });
   } catch (failure) {
-    if (!deps.isShown()) return;
+    if (!inputs.isShown()) return;
     if (!(failure instanceof TimeoutFailure || failure instanceof HttpFailure)) {
-      deps.log(`Error in fetchGuests: ${failureText(failure)}`);
+      inputs.log(`Error in fetchGuests: ${failureText(failure)}`);
     }
-    deps.update({ isLoading: false, hasMore: false });
-    deps.showFailureToast(firstPageToast(failure));
+    screen.update({ isLoading: false, hasMore: false });
+    showFailure(inputs, firstPageToast(failure));
   }
 }
 
 /** Loads the next page and appends the guests not loaded yet. */
-export async function loadMoreGuests(deps: GuestListDeps): Promise<void> {
-  const before = deps.state();
+export async function loadMoreGuests(
+  inputs: GuestListInputs,
+  screen: GuestListScreenState,
+): Promise<void> {
+  const before = screen.state();
   if (before.isLoadingMore || !before.hasMore) return;
-  deps.update({ isLoadingMore: true });
+  screen.update({ isLoadingMore: true });
   try {
-    const answer = await deps.requestPage(
+    const answer = await screen.requestPage(
       before.currentPage + 1,
       PAGE_SIZE,
       timeoutsFor('guestListMorePages'),
     );
-    if (!deps.isShown()) return;
-    deps.log(`Load more response status: ${answer.status}`);
-    deps.log(`Load more response body: ${answer.text}`);
+    if (!inputs.isShown()) return;
+    inputs.log(`Load more response status: ${answer.status}`);
+    inputs.log(`Load more response body: ${answer.text}`);
     if (answer.status !== 200) {
       throw new HttpFailure(`Server returned ${answer.status}: ${answer.text}`);
     }
-    const page = await parsedPage(deps, answer.text);
+    const page = await parsedPage(inputs, answer.text);
     if (!page) return;
-    const now = deps.state();
+    const now = screen.state();
     const ids = new Set(now.loadedGuestIds);
     const kept = page.all_users.filter((guest) => {
       if (ids.has(guest.id)) return false;
@@ -152,22 +168,22 @@ export async function loadMoreGuests(deps: GuestListDeps): Promise<void> {
       return true;
     });
     if (kept.length === 0) {
-      deps.update({ hasMore: false, isLoadingMore: false });
+      screen.update({ hasMore: false, isLoadingMore: false });
       return;
     }
-    deps.update({
+    screen.update({
       allGuests: [...now.allGuests, ...kept],
       loadedGuestIds: ids,
       currentPage: now.currentPage + 1,
       isLoadingMore: false,
     });
-    filterGuests(deps, deps.searchText());
+    filterGuests(inputs, screen, screen.searchText());
   } catch (failure) {
-    if (!deps.isShown()) return;
+    if (!inputs.isShown()) return;
     const text = failureText(failure);
-    deps.log(`Error loading more guests: ${text}`);
-    deps.update({ isLoadingMore: false, hasMore: false });
-    deps.showFailureToast(`Error loading more guests: ${text}`);
+    inputs.log(`Error loading more guests: ${text}`);
+    screen.update({ isLoadingMore: false, hasMore: false });
+    showFailure(inputs, `Error loading more guests: ${text}`);
   }
 }
 
@@ -177,8 +193,14 @@ export interface ScrollPosition {
 }
 
 /** The list's scroll listener: near the end, the next page is asked for. */
-export function onScroll(deps: GuestListDeps, position: ScrollPosition): void {
-  if (position.offset >= position.maxExtent - LOAD_MORE_DISTANCE) void loadMoreGuests(deps);
+export function onScroll(
+  inputs: GuestListInputs,
+  screen: GuestListScreenState,
+  position: ScrollPosition,
+): void {
+  if (position.offset >= position.maxExtent - LOAD_MORE_DISTANCE) {
+    void loadMoreGuests(inputs, screen);
+  }
 }
 
 /** The guests whose name or e-mail holds `text`, ignoring case; an empty text keeps them all. */
@@ -191,9 +213,13 @@ export function matchingGuests(guests: readonly Guest[], text: string): Guest[] 
 }
 
 /** Every change of the search text: the list follows once typing has paused. */
-export function filterGuests(deps: GuestListDeps, text: string): void {
-  deps.search.schedule(() => {
-    if (!deps.isShown()) return;
-    deps.update({ filteredGuests: matchingGuests(deps.state().allGuests, text) });
+export function filterGuests(
+  inputs: GuestListInputs,
+  screen: GuestListScreenState,
+  text: string,
+): void {
+  screen.search.schedule(() => {
+    if (!inputs.isShown()) return;
+    screen.update({ filteredGuests: matchingGuests(screen.state().allGuests, text) });
   }, SEARCH_DELAY_MS);
 }
