@@ -126,13 +126,20 @@ test('the detail of user id 7: photo, data, summary and code; the history sheet;
   await expect.poll(() => temporaryFolders(page)).toBe(0);
 });
 
-test('two images of one file name are both kept and shown; their folders go with the screen', async ({
+test('two images of one file name are both kept and shown; their folders go with the screen, and those left behind before', async ({
   page,
 }) => {
   await openGuestDetail(page, { body: detail });
   await answerImages(page, ['day1/face.png', 'day2/face.png'], {
     'day1/face.png': { status: 200, body: pngPicture(30, 10) },
     'day2/face.png': { status: 200, body: pngPicture(10, 30) },
+  });
+  // a folder an earlier run left behind (its tab closed on this screen)
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp', { create: true });
+    const stale = await tmp.getDirectoryHandle('left-behind', { create: true });
+    await stale.getFileHandle('face.png', { create: true });
   });
   await page.getByRole('button', { name: 'History' }).click();
   await page.getByRole('button', { name: 'Captured Images' }).click();

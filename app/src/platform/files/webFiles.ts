@@ -4,9 +4,29 @@ import type { Files, StoredFile, TemporaryFolder } from './Files.ts';
 
 export const TEMPORARY_DIRECTORY = 'tmp';
 
+let leftoversRemoved: Promise<void> | undefined;
+
 async function temporaryDirectory(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(TEMPORARY_DIRECTORY, { create: true });
+  const directory = await root.getDirectoryHandle(TEMPORARY_DIRECTORY, { create: true });
+  leftoversRemoved ??= removeLeftovers(directory);
+  await leftoversRemoved;
+  return directory;
+}
+
+/**
+ * Folders left by an earlier run that ended with them still open (a closed tab, a crash). The app
+ * runs in one tab at a time, so before this run's first folder every folder there is such one.
+ */
+async function removeLeftovers(directory: FileSystemDirectoryHandle): Promise<void> {
+  const names: string[] = [];
+  // keys() is in the browser, not yet in TypeScript's DOM types
+  for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    names.push(name);
+  }
+  await Promise.all(
+    names.map((name) => directory.removeEntry(name, { recursive: true }).catch(() => undefined)),
+  );
 }
 
 async function createTemporaryFolder(): Promise<TemporaryFolder> {
