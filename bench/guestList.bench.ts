@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { Guest } from '../app/src/api/guests/Guest.ts';
-import { matchingGuests } from '../app/src/screens/guests/guestListLoading.ts';
+import { matchingGuests } from '../app/src/screens/guests/guestSearch.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { buildServer } from '../server/src/http/buildServer.ts';
 import { baseChromiumArgs, chromiumPath, phoneContext } from '../e2e/chromium.ts';

@@ -6,6 +6,7 @@ import type { ApiAnswer } from '../../api/http.ts';
 import type { Guest } from '../../api/guests/Guest.ts';
 import type { GuestPage, JsonObject } from '../../api/guests/parseJsonData.ts';
 import { timeoutsFor, type Timeouts } from '../../api/timeouts.ts';
+import { matchingGuests } from './guestSearch.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
 
@@ -201,15 +202,6 @@ export function onScroll(
   if (position.offset >= position.maxExtent - LOAD_MORE_DISTANCE) {
     void loadMoreGuests(inputs, screen);
   }
-}
-
-/** The guests whose name or e-mail holds `text`, ignoring case; an empty text keeps them all. */
-export function matchingGuests(guests: readonly Guest[], text: string): Guest[] {
-  if (text.length === 0) return [...guests];
-  const q = text.toLowerCase();
-  return guests.filter(
-    (guest) => guest.name.toLowerCase().includes(q) || guest.email.toLowerCase().includes(q),
-  );
 }
 
 /** Every change of the search text: the list follows once typing has paused. */
