@@ -27,13 +27,19 @@ test('pages of 20 with their key; repeats across and within pages are dropped; t
     { ...guests(21, 1)[0], user_id: 301, name: 'Repeat of 21' },
     ...guests(23, 1),
   ];
-  const requests = await answerGuestPages(page, (n) =>
-    n === 1
-      ? { body: pageOf(first, { total_users: 1234, total_entries: 56 }, { active_entries: 7 }) }
-      : n === 2
-        ? { body: pageOf(second) }
-        : { body: pageOf(guests(22, 2)) },
-  );
+  // page 3 is held back until page 2 has been looked at
+  let releaseThird = (): void => undefined;
+  const third = new Promise<void>((resolve) => (releaseThird = resolve));
+  const requests = await answerGuestPages(page, async (n) => {
+    if (n === 1) {
+      return {
+        body: pageOf(first, { total_users: 1234, total_entries: 56 }, { active_entries: 7 }),
+      };
+    }
+    if (n === 2) return { body: pageOf(second) };
+    await third;
+    return { body: pageOf(guests(22, 2)) };
+  });
   await openGuestList(page);
   const cards = page.getByLabel(/^(Total Guests|Total Entries|Active Today)$/);
   await expect(cards).toHaveText(['1234Total Guests', '56Total Entries', '7Active Today']);
@@ -53,6 +59,7 @@ test('pages of 20 with their key; repeats across and within pages are dropped; t
   await expect(noMore(page)).toHaveCount(0);
 
   // page 3 brings only guests already loaded: paging ends
+  releaseThird();
   await scrollToEnd(page);
   await expect(noMore(page)).toBeVisible();
   expect(requests.map((r) => (r.postDataJSON() as { page: number }).page)).toEqual([1, 2, 3]);

@@ -46,14 +46,14 @@ export type PageReply = { status?: number; body: string } | 'never';
 /** Answers "/users/all" page by page from `replies` (by the page number asked); records requests. */
 export async function answerGuestPages(
   page: Page,
-  reply: (pageNumber: number, call: number) => PageReply,
+  reply: (pageNumber: number, call: number) => PageReply | Promise<PageReply>,
 ): Promise<Request[]> {
   const seen: Request[] = [];
   await page.route('**/users/all', async (route: Route) => {
     const request = route.request();
     seen.push(request);
     const asked = (request.postDataJSON() as { page: number }).page;
-    const answer = reply(asked, seen.length);
+    const answer = await reply(asked, seen.length);
     if (answer === 'never') return;
     await route.fulfill({
       status: answer.status ?? 200,
