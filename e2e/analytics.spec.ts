@@ -2,7 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
 import { loginToHome } from './support.ts';
 
-/** Answers "/analytics" with this body (held back until `release` resolves, when given). */
+/**
+ * Answers "/analytics" with this body, text as it is (held back until `release` resolves, when
+ * given).
+ */
 async function answerAnalytics(
   page: Page,
   status: number,
@@ -13,7 +16,8 @@ async function answerAnalytics(
   await page.route('**/analytics', async (route) => {
     keys.push(route.request().headers()['api-key'] ?? '');
     await release;
-    await route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    await route.fulfill({ status, contentType: 'application/json', body: text });
   });
   return keys;
 }
@@ -27,7 +31,7 @@ async function openAnalytics(page: Page): Promise<void> {
 const section = (page: Page, title: string) => page.getByRole('region', { name: title });
 
 test('the five parts with fixed decimals, short dates and the server order', async ({ page }) => {
-  const keys = await answerAnalytics(page, 200, {
+  const answer = JSON.stringify({
     time_range: {
       start_date: '2025-03-05T00:00:00Z',
       end_date: '2025-03-07T23:59:59',
@@ -39,12 +43,16 @@ test('the five parts with fixed decimals, short dates and the server order', asy
       average_duration_minutes: 12,
       completion_rate: 87.456,
     },
-    traffic_analysis: { hourly_distribution: { '9': 12, '10': 3, '17': 40 }, peak_hours: [17, 9] },
+    traffic_analysis: 'HOURS',
     daily_patterns: {
       '2025-03-06': { total_entries: 10, unique_users: 8, average_duration_minutes: 95.555 },
       '2025-03-05': { total_entries: 4, unique_users: 4, average_duration_minutes: 30 },
     },
   });
+  // An evening that runs past midnight: the hours come in the server's order, which a JavaScript
+  // object would not keep, so that part is written as text.
+  const hours = '{"hourly_distribution":{"22":12,"23":3,"0":40},"peak_hours":[0,22]}';
+  const keys = await answerAnalytics(page, 200, answer.replace('"HOURS"', hours));
   await openAnalytics(page);
   await expect(section(page, 'Analysis Period')).toHaveText(
     'Analysis PeriodStart Date5/3/2025End Date7/3/2025TimezoneAsia/Kolkata',
@@ -55,7 +63,7 @@ test('the five parts with fixed decimals, short dates and the server order', asy
     'Overall MetricsAverage Duration12.00 minCompletion Rate87.5%',
   );
   await expect(section(page, 'Traffic Analysis')).toHaveText(
-    'Traffic AnalysisHourly Distribution9:0012 entries10:003 entries17:0040 entriesPeak Hours17:00, 9:00',
+    'Traffic AnalysisHourly Distribution22:0012 entries23:003 entries0:0040 entriesPeak Hours0:00, 22:00',
   );
   await expect(section(page, 'Daily Patterns').getByRole('heading', { level: 3 })).toHaveText([
     '6/3/2025',

@@ -1,6 +1,7 @@
 // The analytics screen's one load: the answer of "/analytics", or absent after any failure.
 import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
+import { parseJsonInOrder } from '../../api/orderedJson.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
 
 export const FAILED_TO_LOAD = 'Failed to load analytics';
@@ -22,7 +23,8 @@ export async function fetchAnalytics(
   try {
     const answer = await screen.request();
     if (answer.status !== 200) throw new AppFailure(FAILED_TO_LOAD);
-    const json = answer.json();
+    // The hours and days are shown in the order the server sends them.
+    const json = parseJsonInOrder(answer.text);
     if (json === null) return null;
     if (typeof json !== 'object' || Array.isArray(json)) {
       throw new TypeError(`the analytics answer is not a JSON object`);

@@ -105,6 +105,20 @@ describe('the analytics answer as shown', () => {
 });
 
 describe('fetchAnalytics', () => {
+  it('keeps the hours in the order the server sends them, across midnight too', async () => {
+    const text = '{"traffic_analysis":{"hourly_distribution":{"22":4,"23":6,"0":3,"1":1}}}';
+    const json = await fetchAnalytics(
+      { log: () => undefined },
+      { request: async () => answer(200, text) },
+    );
+    expect(readAnalytics(json ?? {}).hours?.map((row) => row.hour)).toEqual([
+      '22:00',
+      '23:00',
+      '0:00',
+      '1:00',
+    ]);
+  });
+
   it.each<[string, () => Promise<ReturnType<typeof answer>>, object | null, string | null]>([
     ['an object', async () => answer(200, JSON.stringify(full)), full, null],
     ['JSON null, without a log line', async () => answer(200, 'null'), null, null],

@@ -1,5 +1,6 @@
 // What the analytics screen shows, read from the answer of "/analytics". A part that is missing
 // or of another type shows MISSING in its place; the rest of the screen still shows.
+import { entriesInOrder } from '../../api/orderedJson.ts';
 import { formatShortDate } from '../../ui/dateForms.ts';
 
 export const MISSING = '–';
@@ -62,7 +63,7 @@ const shortDate = (value: unknown): string =>
 function hoursOf(traffic: Json): HourRow[] | null {
   const distribution = traffic['hourly_distribution'];
   if (!isObject(distribution)) return null;
-  return Object.entries(distribution).map(([hour, count]) => ({
+  return entriesInOrder(distribution).map(([hour, count]) => ({
     hour: `${hour}:00`,
     count: isNumber(count) && Number.isInteger(count) ? `${count} entries` : MISSING,
   }));
@@ -77,7 +78,7 @@ function peakHoursOf(traffic: Json): string {
 function daysOf(json: Json): DayBlock[] | null {
   const patterns = json['daily_patterns'];
   if (!isObject(patterns)) return null;
-  return Object.entries(patterns).map(([date, value]) => {
+  return entriesInOrder(patterns).map(([date, value]) => {
     const day = isObject(value) ? value : {};
     return {
       date: formatShortDate(date),
