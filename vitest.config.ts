@@ -18,6 +18,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          // Fixtures that register many guests (each draws a visitor card) outlast the default on a busy machine.
+          hookTimeout: 30000,
         },
       },
       {
