@@ -4,7 +4,8 @@ import { launchScreenPlugin } from './build/launchScreenPlugin.ts';
 import { precompressPlugin } from './build/precompressPlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
 
-// APP_OUT_DIR lets parallel browser-test runs build into folders of their own.
+// APP_OUT_DIR lets parallel browser-test runs build into folders of their own; APP_BUILD_MANIFEST=1
+// writes Vite's list of chunks (.vite/manifest.json), which the size bench reads.
 export default defineConfig({
   plugins: [
     react(),
@@ -16,6 +17,7 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    manifest: process.env.APP_BUILD_MANIFEST === '1',
   },
   worker: { format: 'es' },
 });

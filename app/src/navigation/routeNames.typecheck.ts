@@ -3,7 +3,7 @@
 // so a wrong route name or argument that started to be accepted fails the check.
 import type { ReactNode } from 'react';
 import type { AppNavigator } from './AppNavigator.ts';
-import { routeRow, routeRowWithArguments } from './routeRows.ts';
+import { inFirstChunk, routeRow, routeRowWithArguments } from './routeRows.ts';
 
 export function routeNameCases(navigator: AppNavigator): void {
   void navigator.pushNamed('/home');
@@ -34,11 +34,21 @@ export function routeNameCases(navigator: AppNavigator): void {
 
 declare function GuestScreen(props: { userId: string }): ReactNode;
 
+const help = () => Promise.resolve(() => null);
+const guest = () => Promise.resolve(GuestScreen);
+
 export const rowCases = [
-  routeRow('/help', 'animated', () => null),
-  routeRowWithArguments('/viewGuest', 'standard', () => ({ userId: '1' }), GuestScreen),
+  routeRow('/help', 'animated', help),
+  routeRow(
+    '/home',
+    'animated',
+    inFirstChunk(() => null),
+  ),
+  routeRowWithArguments('/viewGuest', 'standard', () => ({ userId: '1' }), guest),
   // @ts-expect-error a row for a name that is not a route name
-  routeRow('/helpdesk', 'animated', () => null),
+  routeRow('/helpdesk', 'animated', help),
   // @ts-expect-error a reader whose props do not fit the screen
-  routeRowWithArguments('/viewGuest', 'standard', () => ({ userId: 1 }), GuestScreen),
+  routeRowWithArguments('/viewGuest', 'standard', () => ({ userId: 1 }), guest),
+  // @ts-expect-error a screen given itself, not loaded on demand nor marked for the first chunk
+  routeRowWithArguments('/viewGuest', 'standard', () => ({ userId: '1' }), GuestScreen),
 ];

@@ -2,6 +2,7 @@
 // arguments the route was asked with. Each screen folder makes the rows of its own screens;
 // routes.tsx lists them.
 import { createElement, type ComponentType, type ReactNode } from 'react';
+import { onDemandScreen, type OnDemandScreen } from './onDemand.ts';
 import type { RouteName } from './routeNames.ts';
 
 export type Transition = 'animated' | 'standard';
@@ -15,13 +16,36 @@ export interface RouteRow<N extends RouteName = RouteName> {
   readonly screen: (args: unknown) => () => ReactNode;
 }
 
-/** A row whose screen reads no arguments; arguments given anyway are ignored. */
+/**
+ * A screen's code for a row: loaded on demand (the rule for every screen), or, for the few the
+ * start draws at once (splash, login, home), the component itself.
+ */
+export type RowScreen<P extends object> =
+  OnDemandScreen<P> | (() => Promise<ComponentType<P>>) | { readonly firstChunk: ComponentType<P> };
+
+/** The start draws this screen at once, so its code is in the first chunk. */
+export function inFirstChunk<P extends object>(
+  Screen: ComponentType<P>,
+): { readonly firstChunk: ComponentType<P> } {
+  return { firstChunk: Screen };
+}
+
+function componentOf<P extends object>(screen: RowScreen<P>): ComponentType<P> {
+  if (typeof screen === 'function') return onDemandScreen(screen).Screen;
+  return 'firstChunk' in screen ? screen.firstChunk : screen.Screen;
+}
+
+/**
+ * A row whose screen reads no arguments; arguments given anyway are ignored. `screen` loads the
+ * screen on demand: `() => import('./HelpScreen.tsx').then((m) => m.HelpScreen)`.
+ */
 export function routeRow<N extends RouteName>(
   name: N,
   transition: Transition,
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a screen without props
-  Screen: ComponentType<{}>,
+  screen: RowScreen<{}>,
 ): RouteRow<N> {
+  const Screen = componentOf(screen);
   return {
     name,
     transition,
@@ -38,8 +62,9 @@ export function routeRowWithArguments<N extends RouteName, Props extends object>
   name: N,
   transition: Transition,
   readArguments: (args: unknown) => Props,
-  Screen: ComponentType<Props>,
+  screen: RowScreen<Props>,
 ): RouteRow<N> {
+  const Screen = componentOf(screen);
   return {
     name,
     transition,

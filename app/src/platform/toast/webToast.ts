@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { toast } from 'sonner';
+import { loadSonner } from './sonner.ts';
 import type { ToastKind, ToastLength, ToastOptions, ToastService } from './ToastService.ts';
 
 export const toastDurationMs: Readonly<Record<ToastLength, number>> = { short: 2000, long: 3500 };
@@ -29,7 +29,8 @@ function afterHostTookIt(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function show(message: string, { kind, length = 'short' }: ToastOptions): Promise<void> {
+async function show(message: string, { kind, length = 'short' }: ToastOptions): Promise<void> {
+  const { toast } = await loadSonner();
   toast(message, {
     duration: toastDurationMs[length],
     style: kindStyle[kind],

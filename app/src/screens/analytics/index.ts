@@ -1,5 +1,6 @@
 // The event's traffic analytics.
 import { routeRow } from '../../navigation/routeRows.ts';
-import { AnalyticsScreen } from './AnalyticsScreen.tsx';
 
-export const analyticsRoute = routeRow('/analytics', 'animated', AnalyticsScreen);
+export const analyticsRoute = routeRow('/analytics', 'animated', () =>
+  import('./AnalyticsScreen.tsx').then((m) => m.AnalyticsScreen),
+);

@@ -3,20 +3,25 @@
 import { createElement } from 'react';
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { standardPageRoute } from '../../navigation/routeBuilders.ts';
+import { onDemandScreen } from '../../navigation/onDemand.ts';
 import { routeRow } from '../../navigation/routeRows.ts';
-import { NewEntryScreen } from './NewEntryScreen.tsx';
-import { QrCodeVerifyScreen } from './QrCodeVerifyScreen.tsx';
 
-export const newEntryRoute = routeRow('/newEntry', 'animated', NewEntryScreen);
+const verifyScreen = onDemandScreen(() =>
+  import('./QrCodeVerifyScreen.tsx').then((m) => m.QrCodeVerifyScreen),
+);
+
+export const newEntryRoute = routeRow('/newEntry', 'animated', () =>
+  import('./NewEntryScreen.tsx').then((m) => m.NewEntryScreen),
+);
 
 /** By name the verification screen is always in entry mode. */
-export const qrCodeVerifyRoute = routeRow('/qrCodeVerify', 'animated', QrCodeVerifyScreen);
+export const qrCodeVerifyRoute = routeRow('/qrCodeVerify', 'animated', verifyScreen);
 
 export type Meal = 'lunch' | 'dinner';
 
 /** Opens the verification screen in meal mode over the current screen; its result is unused. */
 export function openMealScanner(navigator: AppNavigator, meal: Meal): void {
   void navigator.push(
-    standardPageRoute(() => createElement(QrCodeVerifyScreen, { isMeal: true, mealType: meal })),
+    standardPageRoute(() => createElement(verifyScreen.Screen, { isMeal: true, mealType: meal })),
   );
 }

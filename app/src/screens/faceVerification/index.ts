@@ -8,7 +8,9 @@ import {
   routeRowWithArguments,
 } from '../../navigation/routeRows.ts';
 import { decimalInteger } from '../../gate/userIdText.ts';
-import { EmptyPage } from '../../ui/EmptyPage.tsx';
+
+// Until the screen is built; its own module will take this one's place.
+const emptyPage = () => import('../../ui/EmptyPage.tsx').then((m) => m.EmptyPage);
 
 /** "userId" as an integer, or as text of decimal digits; the screen receives the integer. */
 export function faceVerificationArguments(args: unknown): { readonly userId: number } {
@@ -23,7 +25,7 @@ export const faceVerificationRoute = routeRowWithArguments(
   '/faceVerification',
   'animated',
   faceVerificationArguments,
-  EmptyPage,
+  emptyPage,
 );
 
-export const successRoute = routeRow('/success', 'standard', EmptyPage);
+export const successRoute = routeRow('/success', 'standard', emptyPage);

@@ -1,5 +1,6 @@
 // The meal counter: chooses lunch or dinner, then scans passes in meal mode.
 import { routeRow } from '../../navigation/routeRows.ts';
-import { FoodScreen } from './FoodScreen.tsx';
 
-export const foodRoute = routeRow('/food-screen', 'animated', FoodScreen);
+export const foodRoute = routeRow('/food-screen', 'animated', () =>
+  import('./FoodScreen.tsx').then((m) => m.FoodScreen),
+);

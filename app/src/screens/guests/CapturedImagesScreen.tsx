@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { requestImage, requestImageList } from '../../api/guests/guestRequests.ts';
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { useRoute } from '../../navigation/context.ts';
-import { dialogRoute, standardPageRoute } from '../../navigation/routeBuilders.ts';
+import { dialogRoute } from '../../navigation/routeBuilders.ts';
 import type { RouteHandle } from '../../navigation/types.ts';
 import type { StoredFile } from '../../platform/files/Files.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
@@ -11,11 +11,6 @@ import { TitleBar } from '../../ui/TitleBar.tsx';
 import { failureText } from '../../api/failures.ts';
 import { loadCapturedImages, TemporaryFolders } from './capturedImagesLoading.ts';
 import styles from './CapturedImagesScreen.module.css';
-
-/** Opens the captured images of a guest on top of the current route; no route name leads here. */
-export function openCapturedImages(navigator: AppNavigator, userId: string): Promise<unknown> {
-  return navigator.push(standardPageRoute(() => <CapturedImagesScreen userId={userId} />));
-}
 
 /** The images captured of one guest, downloaded one after the other and shown as they arrive. */
 export function CapturedImagesScreen({ userId }: { userId: string }): ReactNode {

@@ -2,7 +2,7 @@ import { Clock } from 'lucide-react';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { RouteHandle } from '../../navigation/types.ts';
 import { FilledButton } from '../../ui/FilledButton.tsx';
-import { openCapturedImages } from './CapturedImagesScreen.tsx';
+import { openCapturedImages } from './openCapturedImages.ts';
 import type { DayRecord } from './guestDetailView.ts';
 import { sheetDrag, SHEET } from './sheetDrag.ts';
 import styles from './HistorySheet.module.css';

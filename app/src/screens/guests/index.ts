@@ -5,10 +5,10 @@ import {
   routeRow,
   routeRowWithArguments,
 } from '../../navigation/routeRows.ts';
-import { GuestListsScreen } from './GuestListsScreen.tsx';
-import { ViewGuestScreen } from './ViewGuestScreen.tsx';
 
-export const guestListRoute = routeRow('/guestList', 'animated', GuestListsScreen);
+export const guestListRoute = routeRow('/guestList', 'animated', () =>
+  import('./GuestListsScreen.tsx').then((m) => m.GuestListsScreen),
+);
 
 /** "userId" must be text; the screen receives it unchanged. */
 export function viewGuestArguments(args: unknown): { readonly userId: string } {
@@ -23,8 +23,8 @@ export const viewGuestRoute = routeRowWithArguments(
   '/viewGuest',
   'standard',
   viewGuestArguments,
-  ViewGuestScreen,
+  () => import('./ViewGuestScreen.tsx').then((m) => m.ViewGuestScreen),
 );
 
 /** No route name leads to the captured images: the guest's history sheet opens them. */
-export { openCapturedImages } from './CapturedImagesScreen.tsx';
+export { openCapturedImages } from './openCapturedImages.ts';

@@ -1,5 +1,6 @@
 // The staff's help questions.
 import { routeRow } from '../../navigation/routeRows.ts';
-import { HelpScreen } from './HelpScreen.tsx';
 
-export const helpRoute = routeRow('/help', 'animated', HelpScreen);
+export const helpRoute = routeRow('/help', 'animated', () =>
+  import('./HelpScreen.tsx').then((m) => m.HelpScreen),
+);

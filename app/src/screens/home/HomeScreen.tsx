@@ -13,6 +13,7 @@ import { useEffect, type MouseEvent, type ReactNode } from 'react';
 import { failureText } from '../../api/failures.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { PendingRoute } from '../../navigation/deepLink.ts';
+import { preloadOnDemandScreens } from '../../navigation/onDemand.ts';
 import type { RouteName } from '../../navigation/routeNames.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
 import { useShared } from '../../state/SharedState.ts';
@@ -43,6 +44,9 @@ export function HomeScreen(): ReactNode {
   useEffect(() => pendingRoute.attach(navigator), [pendingRoute, navigator]);
   // The gate's scanners open at once from here: decoder and camera view are ready beforehand.
   useEffect(() => qrScanner.warmUp(), [qrScanner]);
+  // So are the other screens: their code is fetched now that home has drawn (if the login has not
+  // already had it fetched).
+  useEffect(() => preloadOnDemandScreens(), []);
 
   const logout = async (): Promise<void> => {
     try {

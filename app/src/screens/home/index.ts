@@ -2,10 +2,10 @@
 import { createElement } from 'react';
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
 import { standardPageRoute } from '../../navigation/routeBuilders.ts';
-import { routeRow } from '../../navigation/routeRows.ts';
+import { inFirstChunk, routeRow } from '../../navigation/routeRows.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 
-export const homeRoute = routeRow('/home', 'animated', HomeScreen);
+export const homeRoute = routeRow('/home', 'animated', inFirstChunk(HomeScreen));
 
 /**
  * Shows the home screen in place of every screen, with the default page transition, so the

@@ -1,8 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { postForm } from '../../api/http.ts';
 import { ServerEndpoints } from '../../api/ServerEndpoints.ts';
 import { timeoutsFor } from '../../api/timeouts.ts';
 import { useRoute } from '../../navigation/context.ts';
+import { preloadOnDemandScreens } from '../../navigation/onDemand.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { TextController } from '../../ui/TextController.ts';
@@ -19,6 +20,8 @@ export function LoginScreen(): ReactNode {
   const [userName] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
   const [isLoading, setIsLoading] = useState(false);
+  // The registration screen is a tap away: the screens' code is fetched once this has drawn.
+  useEffect(() => preloadOnDemandScreens(), []);
 
   const screen: LoginScreenState = {
     verify: (name, pass) =>

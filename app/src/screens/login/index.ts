@@ -1,5 +1,5 @@
 // The login screen with its login box.
-import { routeRow } from '../../navigation/routeRows.ts';
+import { inFirstChunk, routeRow } from '../../navigation/routeRows.ts';
 import { LoginScreen } from './LoginScreen.tsx';
 
-export const loginRoute = routeRow('/login', 'standard', LoginScreen);
+export const loginRoute = routeRow('/login', 'standard', inFirstChunk(LoginScreen));

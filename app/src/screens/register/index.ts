@@ -1,5 +1,6 @@
 // Creating a staff account with an administrator's name and password.
 import { routeRow } from '../../navigation/routeRows.ts';
-import { RegisterScreen } from './RegisterScreen.tsx';
 
-export const registerRoute = routeRow('/register', 'standard', RegisterScreen);
+export const registerRoute = routeRow('/register', 'standard', () =>
+  import('./RegisterScreen.tsx').then((m) => m.RegisterScreen),
+);

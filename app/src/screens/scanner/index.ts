@@ -1,8 +1,10 @@
 // The departure and user-id scanner. It has no route name: callers open it directly.
 import { createElement } from 'react';
 import type { AppNavigator } from '../../navigation/AppNavigator.ts';
+import { onDemandScreen } from '../../navigation/onDemand.ts';
 import { standardPageRoute } from '../../navigation/routeBuilders.ts';
-import { CustomScanner } from './CustomScanner.tsx';
+
+const scanner = onDemandScreen(() => import('./CustomScanner.tsx').then((m) => m.CustomScanner));
 
 /** What the scanner is opened for: reading a guest's user id, or recording a departure. */
 export type ScanMode = 'entry' | 'exit';
@@ -16,6 +18,6 @@ export function openCustomScanner(
   scanMode: ScanMode,
 ): Promise<string | undefined> {
   return navigator.push<string>(
-    standardPageRoute(() => createElement(CustomScanner, { scanMode })),
+    standardPageRoute(() => createElement(scanner.Screen, { scanMode })),
   );
 }

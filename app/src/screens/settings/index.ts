@@ -1,5 +1,6 @@
 // The settings page (empty so far); only its route name opens it.
 import { routeRow } from '../../navigation/routeRows.ts';
-import { SettingsScreen } from './SettingsScreen.tsx';
 
-export const settingsRoute = routeRow('/settings', 'animated', SettingsScreen);
+export const settingsRoute = routeRow('/settings', 'animated', () =>
+  import('./SettingsScreen.tsx').then((m) => m.SettingsScreen),
+);
