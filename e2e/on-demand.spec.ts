@@ -18,11 +18,28 @@ test('no screen code during the splash; all of it once drawn, so a tap opens a s
   context,
 }) => {
   const chunks = screenChunks(page);
+  // The moment the screen after the splash is put on the page, on the page's clock.
+  await page.addInitScript(() => {
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector('[data-route="/login"], [data-route="/home"]')) return;
+      (window as unknown as { firstScreenAt: number }).firstScreenAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await answerLogin(page, acceptedLogin);
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByText(loginPrompt)).toBeVisible({ timeout: 10_000 });
-  expect(chunks, 'screen code fetched while the splash was up').toEqual([]);
+  const { shownAt, fetchedDuringSplash } = await page.evaluate(() => {
+    const shown = (window as unknown as { firstScreenAt?: number }).firstScreenAt;
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((e) => /(Screen|Scanner)-[\w-]+\.js$/.test(e.name) && e.startTime < (shown ?? 0))
+      .map((e) => e.name);
+    return { shownAt: shown, fetchedDuringSplash: fetched };
+  });
+  expect(shownAt).toBeGreaterThan(0);
+  expect(fetchedDuringSplash, 'screen code fetched while the splash was up').toEqual([]);
 
   await expect
     .poll(() => [...new Set(chunks)].sort())
