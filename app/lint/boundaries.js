@@ -62,7 +62,7 @@ const featureBoundaries = {
   },
 };
 
-const loginModules = ['state/AppUserManager', 'storage/LocalStorageHive'];
+const loginModules = ['state/AppUserManager', 'storage/StoredLogin'];
 
 const loginOwner = {
   meta: {

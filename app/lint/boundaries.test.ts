@@ -55,7 +55,7 @@ describe('structure lint rules', () => {
     [
       'the stored login from a shared module',
       'gate/Fixture.ts',
-      "import { LocalStorageHive } from '../storage/LocalStorageHive.ts';\nvoid LocalStorageHive;",
+      "import { StoredLogin } from '../storage/StoredLogin.ts';\nvoid StoredLogin;",
       ['structure/login-owner'],
     ],
     [

@@ -24,11 +24,11 @@ import { createOfflineGate, createScanSync, openScanQueue } from './gate/offline
 import { Session } from './state/Session.ts';
 import { SharedState } from './state/SharedState.ts';
 import type { BoxStore } from './storage/box/BoxStore.ts';
-import { LocalStorageHive } from './storage/LocalStorageHive.ts';
+import { StoredLogin } from './storage/StoredLogin.ts';
 import {
   BoxLockedError,
   createAppUserManager,
-  createLocalStorageHive,
+  createStoredLogin,
   loadPreferences,
   openBoxStore,
 } from './storage/startup.ts';
@@ -87,12 +87,11 @@ async function start(): Promise<void> {
   const prefs = preferences;
   const shared: SharedState = new SharedState()
     .provide(AppUserManager, () => createAppUserManager(prefs))
-    .provide(LocalStorageHive, () => createLocalStorageHive(openBox))
+    .provide(StoredLogin, () => createStoredLogin(openBox))
     // The only reader and writer of the two above.
     .provide(
       Session,
-      (): Session =>
-        new Session(shared.get(AppUserManager), shared.get(LocalStorageHive), debugLog),
+      (): Session => new Session(shared.get(AppUserManager), shared.get(StoredLogin), debugLog),
     )
     .provide(PendingRoute, () => pendingRoute)
     .provide(ScanQueue, () => queue)

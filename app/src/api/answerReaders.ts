@@ -1,5 +1,6 @@
 // What the screens read of a server answer's JSON: one member's text, or their own words when
 // the server gave none; and the strict readers for answers whose members must have their type.
+import { FormatFailure } from './failures.ts';
 
 /** The text form of a JSON value: text as it is, anything else as its JSON text. */
 export function textForm(value: unknown): string {
@@ -23,9 +24,7 @@ export function memberText(value: unknown, key: string, fallback: string): strin
 }
 
 /** A server answer, or a part of it, of the wrong JSON shape. */
-export class AnswerShapeError extends Error {
-  override name = 'FormatException';
-}
+export class AnswerShapeError extends FormatFailure {}
 
 /** `value` as a JSON object; anything else fails. The message never quotes the answer. */
 export function answerObject(value: unknown, what = 'the answer'): Record<string, unknown> {

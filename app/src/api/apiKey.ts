@@ -38,7 +38,7 @@ export function keySourcesOf(login: {
   };
 }
 
-export const requestKeyModes = {
+const requestKeyModes = {
   verifyUser: 'none',
   registerUser: 'none',
   scanQr: 'storedRequired',

@@ -32,7 +32,7 @@ const CHARSET_NAMES: Record<string, Charset> = {
 };
 
 /** The charset parameter of a Content-Type value, lower case and unquoted; "" when absent. */
-export function charsetParameter(contentType: string | null): string {
+function charsetParameter(contentType: string | null): string {
   if (!contentType) return '';
   for (const parameter of contentType.split(';').slice(1)) {
     const eq = parameter.indexOf('=');

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiKeyFor, keySourcesOf, type KeyedRequest, type KeySources } from './apiKey';
 import { AppFailure, NetworkFailure, NotJsonFailure, TimeoutFailure } from './failures';
 import { getBytes, getForm, getText, postForm, postJson, type ApiAnswer } from './http';
-import { overrideTimeLimits, timeoutsFor } from './timeouts';
+import { shorterLimits } from './testing/timeLimits';
+import { timeoutsFor, type TimedRequest } from './timeouts';
 import {
   startRecordingServer,
   type Reply,
@@ -12,7 +13,6 @@ import {
 
 let server: RecordingServer;
 let reply: (request: ReceivedRequest) => Reply;
-const restores: Array<() => void> = [];
 
 beforeEach(async () => {
   reply = () => ({ headers: { 'content-type': 'application/json' }, body: '{"ok":true}' });
@@ -20,7 +20,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  restores.splice(0).forEach((restore) => restore());
   await server.close();
 });
 
@@ -164,6 +163,17 @@ describe('api-key header', () => {
 });
 
 describe('time limits', () => {
+  // The real limits with their messages, shortened to milliseconds.
+  const shortMs: Record<TimedRequest, Partial<Record<'head' | 'body' | 'total', number>>> = {
+    login: { head: 100, body: 100 },
+    departure: { head: 100 },
+    guestListFirstPage: { total: 100 },
+    guestListMorePages: { total: 100 },
+    queuedScan: { total: 100 },
+  };
+  const short = (request: TimedRequest, ms = shortMs[request]) =>
+    shorterLimits(timeoutsFor(request), ms);
+
   const outcome = (work: Promise<ApiAnswer>) =>
     work.then(
       (answer) => `answer ${answer.status}`,
@@ -173,48 +183,40 @@ describe('time limits', () => {
   it.each<[string, () => Promise<ApiAnswer>, Reply, string, string]>([
     [
       'login: no head',
-      () => postForm(server.url + '/app_users/verify', [], { timeouts: timeoutsFor('login') }),
+      () => postForm(server.url + '/app_users/verify', [], { timeouts: short('login') }),
       'never',
       'Connection timed out. Please try again.',
       'TimeoutException',
     ],
     [
       'login: slow body',
-      () => postForm(server.url + '/app_users/verify', [], { timeouts: timeoutsFor('login') }),
+      () => postForm(server.url + '/app_users/verify', [], { timeouts: short('login') }),
       { body: '{}', bodyDelayMs: 400 },
       'Response timed out. Please try again.',
       'TimeoutException',
     ],
     [
       'departure: no head',
-      () => postForm(server.url + '/qr/departure', [], { timeouts: timeoutsFor('departure') }),
+      () => postForm(server.url + '/qr/departure', [], { timeouts: short('departure') }),
       'never',
       'Request timed out',
       'Exception',
     ],
     [
       'guest list first page: slow body',
-      () =>
-        postJson(server.url + '/users/all', {}, { timeouts: timeoutsFor('guestListFirstPage') }),
+      () => postJson(server.url + '/users/all', {}, { timeouts: short('guestListFirstPage') }),
       { body: '{}', bodyDelayMs: 400 },
       'The connection has timed out, please try again!',
       'TimeoutException',
     ],
     [
       'guest list further page: slow head',
-      () =>
-        postJson(server.url + '/users/all', {}, { timeouts: timeoutsFor('guestListMorePages') }),
+      () => postJson(server.url + '/users/all', {}, { timeouts: short('guestListMorePages') }),
       { body: '{}', headDelayMs: 400 },
       'The connection has timed out, please try again!',
       'TimeoutException',
     ],
   ])('%s fails with its message', async (_case, call, answer, message, name) => {
-    restores.push(
-      overrideTimeLimits('login', { head: 100, body: 100 }),
-      overrideTimeLimits('departure', { head: 100 }),
-      overrideTimeLimits('guestListFirstPage', { total: 100 }),
-      overrideTimeLimits('guestListMorePages', { total: 100 }),
-    );
     reply = () => answer;
     const failure = await outcome(call());
     expect(failure).toBeInstanceOf(TimeoutFailure);
@@ -222,11 +224,10 @@ describe('time limits', () => {
   });
 
   it('drops an answer that arrives after the limit', async () => {
-    restores.push(overrideTimeLimits('departure', { head: 50 }));
     reply = () => ({ body: '{"message":"late"}', headDelayMs: 150 });
     const seen: unknown[] = [];
     await outcome(
-      postForm(server.url + '/qr/departure', [], { timeouts: timeoutsFor('departure') }),
+      postForm(server.url + '/qr/departure', [], { timeouts: short('departure', { head: 50 }) }),
     ).then((result) => seen.push(result));
     await expect.poll(() => server.answered()).toBe(1);
     await sleep(50);
@@ -235,17 +236,20 @@ describe('time limits', () => {
   });
 
   it('does not time the departure body once the head has arrived', async () => {
-    restores.push(overrideTimeLimits('departure', { head: 100 }));
     reply = () => ({ body: '{"message":"bye"}', bodyDelayMs: 250 });
     const answer = await postForm(server.url + '/qr/departure', [], {
-      timeouts: timeoutsFor('departure'),
+      timeouts: short('departure'),
     });
     expect(answer.json()).toEqual({ message: 'bye' });
   });
 
-  it('gives back the default limits after an override', () => {
-    overrideTimeLimits('departure', { head: 1 })();
-    expect(timeoutsFor('departure').head?.ms).toBe(10_000);
+  it('leaves the real limits as they are when a shorter copy is made', () => {
+    short('departure', { head: 1 });
+    expect(timeoutsFor('departure').head).toEqual({
+      ms: 10_000,
+      message: 'Request timed out',
+      appRaised: true,
+    });
   });
 });
 

@@ -32,27 +32,7 @@ const defaults = {
 
 export type TimedRequest = keyof typeof defaults;
 
-const current: Record<TimedRequest, Timeouts> = { ...defaults };
-
-/** The limits of a timed request; read it when the request is made so overrides apply. */
+/** The limits of a timed request; a test that needs shorter ones passes its own. */
 export function timeoutsFor(request: TimedRequest): Timeouts {
-  return current[request];
-}
-
-/** Shorter limits for a test; the returned function puts the defaults back. */
-export function overrideTimeLimits(
-  request: TimedRequest,
-  ms: Partial<Record<keyof Timeouts, number>>,
-): () => void {
-  const before = current[request];
-  const changed: Record<string, TimeLimit> = {};
-  for (const part of ['head', 'body', 'total'] as const) {
-    const limit = before[part];
-    const override = ms[part];
-    if (limit) changed[part] = override === undefined ? limit : { ...limit, ms: override };
-  }
-  current[request] = changed;
-  return () => {
-    current[request] = before;
-  };
+  return defaults[request];
 }

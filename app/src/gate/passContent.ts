@@ -1,11 +1,10 @@
 // The QR code on a guest's pass: a JSON object whose "user_id" names the guest.
 import { textForm } from '../api/answerReaders.ts';
+import { FormatFailure } from '../api/failures.ts';
 import { decimalInteger } from './userIdText.ts';
 
 /** The code is not a pass, or the pass has no usable user id. */
-export class PassFormatError extends Error {
-  override name = 'FormatException';
-}
+export class PassFormatError extends FormatFailure {}
 
 /** The code's text as a JSON object; anything else is not a pass. */
 export function parsePassObject(raw: string): Record<string, unknown> {

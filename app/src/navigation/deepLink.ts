@@ -1,6 +1,7 @@
 import type { AppNavigator } from './AppNavigator.ts';
 import type { AddressOutcome } from './systemBack.ts';
 import { debugLog } from '../api/debugLog.ts';
+import { failureText } from '../api/failures.ts';
 
 /**
  * A route name given in the address fragment ("#/food-screen"). The one the page was opened with
@@ -62,7 +63,7 @@ export class PendingRoute {
       void navigator.pushNameFromOutside(name);
       return true;
     } catch (error) {
-      debugLog(`Route from the address could not be opened: ${String(error)}`);
+      debugLog(`Route from the address could not be opened: ${failureText(error)}`);
       return false;
     }
   }

@@ -3,12 +3,12 @@ import type { AppRoute, RouteHandle, RouteSettings, TransitionTiming } from './t
 
 const materialStandardEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
-export const animatedTiming: TransitionTiming = {
+const animatedTiming: TransitionTiming = {
   forwardMs: 1000,
   reverseMs: 200,
   easing: 'ease-in-out',
 };
-export const standardTiming: TransitionTiming = {
+const standardTiming: TransitionTiming = {
   forwardMs: 300,
   reverseMs: 300,
   easing: materialStandardEasing,

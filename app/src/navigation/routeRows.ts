@@ -2,6 +2,7 @@
 // arguments the route was asked with. Each screen folder makes the rows of its own screens;
 // routes.tsx lists them.
 import { createElement, type ComponentType, type ReactNode } from 'react';
+import { FormatFailure } from '../api/failures.ts';
 import { onDemandScreen, type OnDemandScreen } from './onDemand.ts';
 import type { RouteName } from './routeNames.ts';
 
@@ -77,9 +78,7 @@ export function routeRowWithArguments<N extends RouteName, Props extends object>
 }
 
 /** Arguments of the wrong shape for the named route. */
-export class RouteArgumentError extends Error {
-  override name = 'RouteArgumentError';
-}
+export class RouteArgumentError extends FormatFailure {}
 
 /** The arguments as a map from text to values; anything else fails. */
 export function argumentMap(args: unknown, route: RouteName): Record<string, unknown> {

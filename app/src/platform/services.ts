@@ -28,8 +28,6 @@ export interface Services {
   backgroundWorker: BackgroundWorker;
   /** Folders of the app's own storage (`webFiles`). */
   files: Files;
-  // Each service folder adds its field here.
-  readonly _brand?: never;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createPreferences,
-  memoryPreferenceStorage,
-} from '../platform/preferences/createPreferences.ts';
-import { createSecretCipher, memoryKeySource } from '../storage/secret.ts';
+import { createPreferences } from '../platform/preferences/createPreferences.ts';
+import { memoryPreferenceStorage } from '../platform/preferences/testing/memoryPreferenceStorage.ts';
+import { createSecretCipher } from '../storage/secret.ts';
+import { memoryKeySource } from '../storage/testing/memoryKeySource.ts';
 import { AppUserManager } from './AppUserManager.ts';
 
 const API_KEY = 'k3y-7f1c9e2a4b6d8f0a1c3e5a7b9d1f3a5c';

@@ -8,10 +8,8 @@ import {
   frontCamera,
   ScriptedCamera,
 } from '../platform/camera/testing/scriptedCamera.ts';
-import {
-  createPreferences,
-  memoryPreferenceStorage,
-} from '../platform/preferences/createPreferences.ts';
+import { createPreferences } from '../platform/preferences/createPreferences.ts';
+import { memoryPreferenceStorage } from '../platform/preferences/testing/memoryPreferenceStorage.ts';
 import type { Preferences } from '../platform/preferences/Preferences.ts';
 import { CameraSettingsProvider } from './CameraSettingsProvider.ts';
 

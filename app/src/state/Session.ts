@@ -1,5 +1,5 @@
 // The one owner of the login. The in-memory user and key (AppUserManager), the stored login
-// in the box (LocalStorageHive) and the preference token are read and written only here:
+// in the box (StoredLogin) and the preference token are read and written only here:
 // the splash restores through it, the login screen logs in through it, home logs out through
 // it, and every request that sends an "api-key" takes its key from it.
 import {
@@ -10,14 +10,14 @@ import {
   type KeyedRequest,
 } from '../api/apiKey.ts';
 import { AppFailure, failureText } from '../api/failures.ts';
-import type { LocalStorageHive } from '../storage/LocalStorageHive.ts';
-import { TOKEN_KEY, USER_ID_KEY } from '../storage/LocalStorageHive.ts';
+import type { StoredLogin } from '../storage/StoredLogin.ts';
+import { TOKEN_KEY, USER_ID_KEY } from '../storage/StoredLogin.ts';
 import type { AppUserManager } from './AppUserManager.ts';
 
 export class Session {
   constructor(
     private readonly appUser: AppUserManager,
-    private readonly storedLogin: LocalStorageHive,
+    private readonly storedLogin: StoredLogin,
     private readonly log: (line: string) => void,
   ) {}
 

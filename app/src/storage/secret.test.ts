@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSecretCipher, memoryKeySource } from './secret.ts';
+import { createSecretCipher } from './secret.ts';
+import { memoryKeySource } from './testing/memoryKeySource.ts';
 
 const API_KEY = 'sp_live_4f9a2c71e0b84d3a9c6f1e2d7b5a8c90';
 

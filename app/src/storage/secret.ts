@@ -23,12 +23,6 @@ export function generateSecretKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey(AES_GCM_KEY_PARAMS, false, ['encrypt', 'decrypt']);
 }
 
-/** A key made once and kept in memory only, for tests and tools. */
-export function memoryKeySource(): SecretKeySource {
-  let key: Promise<CryptoKey> | undefined;
-  return { getKey: () => (key ??= generateSecretKey()) };
-}
-
 export function createSecretCipher(keys: SecretKeySource): SecretCipher {
   return {
     async encrypt(plain) {

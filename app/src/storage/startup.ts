@@ -5,7 +5,7 @@ import { loadWebPreferences } from '../platform/preferences/webPreferences.ts';
 import { webSecureKey } from '../platform/secureKey/webSecureKey.ts';
 import { AppUserManager } from '../state/AppUserManager.ts';
 import { BoxStore } from './box/BoxStore.ts';
-import { LOGIN_BOX_NAME, LocalStorageHive } from './LocalStorageHive.ts';
+import { LOGIN_BOX_NAME, StoredLogin } from './StoredLogin.ts';
 import { createSecretCipher, type SecretCipher } from './secret.ts';
 
 export { BoxLockedError, BoxFormatError } from './box/errors.ts';
@@ -26,11 +26,11 @@ export function loadPreferences(): Promise<Preferences> {
   return loadWebPreferences();
 }
 
-export function createLocalStorageHive(
+export function createStoredLogin(
   box: BoxStore,
   cipher: SecretCipher = webSecretCipher,
-): LocalStorageHive {
-  return new LocalStorageHive(box, cipher);
+): StoredLogin {
+  return new StoredLogin(box, cipher);
 }
 
 export function createAppUserManager(

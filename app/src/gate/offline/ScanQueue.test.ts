@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxStore } from '../../storage/box/BoxStore.ts';
 import { openNodeBox } from '../../storage/box/node.ts';
-import { createSecretCipher, memoryKeySource, type SecretCipher } from '../../storage/secret.ts';
+import { createSecretCipher, type SecretCipher } from '../../storage/secret.ts';
+import { memoryKeySource } from '../../storage/testing/memoryKeySource.ts';
 import type { GateScan } from './queuedScan.ts';
 import { SCAN_QUEUE_BOX_NAME, ScanQueue, type QueueBox } from './ScanQueue.ts';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutFailure } from '../../api/failures.ts';
-import { overrideTimeLimits } from '../../api/timeouts.ts';
+import { shorterLimits } from '../../api/testing/timeLimits.ts';
+import { timeoutsFor } from '../../api/timeouts.ts';
 import {
   startRecordingServer,
   type RecordingServer,
@@ -83,12 +84,13 @@ describe('sending a queued scan', () => {
   );
 
   it('gives up on a server that does not answer within its limit', async () => {
-    const restore = overrideTimeLimits('queuedScan', { total: 50 });
+    const limits = shorterLimits(timeoutsFor('queuedScan'), { total: 50 });
     try {
       reply = 'never';
-      await expect(sendQueuedScan(scan({}), 'key-1')).rejects.toBeInstanceOf(TimeoutFailure);
+      await expect(sendQueuedScan(scan({}), 'key-1', limits)).rejects.toBeInstanceOf(
+        TimeoutFailure,
+      );
     } finally {
-      restore();
       reply = { body: '{}' };
     }
   });

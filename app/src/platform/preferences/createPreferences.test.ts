@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createPreferences, memoryPreferenceStorage } from './createPreferences.ts';
+import { createPreferences } from './createPreferences.ts';
+import { memoryPreferenceStorage } from './testing/memoryPreferenceStorage.ts';
 
 describe('preferences', () => {
   it('reads what was stored before it was loaded, and nothing for a fresh install', () => {

@@ -55,15 +55,3 @@ function parseStored(raw: string | null, kind: 'text' | 'number'): Value | undef
   if (kind === 'text') return typeof value === 'string' ? value : undefined;
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
-
-/** A storage in memory, for tests. */
-export function memoryPreferenceStorage(initial: Record<string, string> = {}): PreferenceStorage & {
-  items: Map<string, string>;
-} {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-  };
-}

@@ -133,7 +133,7 @@ export async function handleVerifyScan(
       screen.setProcessing(false);
     }
   } catch (failure) {
-    log(`Error in _onDetect: ${failureText(failure)}`);
+    log(`Error in onDetect: ${failureText(failure)}`);
     if (inputs.isShown() && screen.canClose()) {
       // The topmost route: the loading dialog while it is open, else this screen.
       if (loading?.isOpen) loading.close();

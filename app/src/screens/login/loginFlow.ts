@@ -1,7 +1,14 @@
 // The login: one request with the texts as typed, then the answer judged by its "status" member
 // alone. Every outcome ends as a toast; only an accepted answer stores the login and leads home.
 import { answerObject, optionalText, textForm } from '../../api/answerReaders.ts';
-import { failureText, NetworkFailure, NotJsonFailure, TimeoutFailure } from '../../api/failures.ts';
+import {
+  AppFailure,
+  failureText,
+  FormatFailure,
+  NetworkFailure,
+  NotJsonFailure,
+  TimeoutFailure,
+} from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
@@ -31,10 +38,6 @@ export const loginTexts = {
   other: 'Connection error. Please try again.',
   noUserId: 'Invalid user ID received from server',
 } as const;
-
-class LoginDataError extends Error {
-  override name = 'Exception';
-}
 
 /** Runs one login; both "Login" buttons lead here. */
 export async function handleLogin(
@@ -74,7 +77,7 @@ async function acceptLogin(
     const apiKey = presentText(data.api_key);
     if (apiKey) session.holdKey(apiKey);
     const userId = presentText(answerObject(data.user, 'the user').email);
-    if (!userId) throw new LoginDataError(loginTexts.noUserId);
+    if (!userId) throw new AppFailure(loginTexts.noUserId);
     if (!inputs.isShown()) return;
     session.holdUserId(userId);
     await inputs.services.toast.show(loginTexts.success, { kind: 'success', length: 'short' });
@@ -102,7 +105,9 @@ function reportFailure(inputs: LoginInputs, failure: unknown): void {
 
 /** The parser's own message quotes the body, which must never reach the log. */
 function bodyFreeText(failure: unknown): string {
-  if (failure instanceof NotJsonFailure) return `${failure.name}: the answer is not valid JSON`;
+  if (failure instanceof NotJsonFailure) {
+    return failureText(new FormatFailure('the answer is not valid JSON'));
+  }
   return failureText(failure);
 }
 

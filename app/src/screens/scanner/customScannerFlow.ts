@@ -1,7 +1,7 @@
 // What the departure and user-id scanner does with a code: hand the id back ("entry"), or send
 // the departure request (any other mode). The camera stops at the end of every handling.
 import { member, memberText, textForm } from '../../api/answerReaders.ts';
-import { AppFailure, failureText } from '../../api/failures.ts';
+import { AppFailure, failureText, FormatFailure } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import type { ScanSending } from '../../gate/gateRequests.ts';
 import { savedOfflineText, type OfflineGate } from '../../gate/offline/offlineGate.ts';
@@ -48,15 +48,11 @@ export interface CustomScannerState {
   stopCamera(): void;
 }
 
-class ScanFormatError extends Error {
-  override name = 'FormatException';
-}
-
 function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new ScanFormatError(error instanceof Error ? error.message : String(error));
+    throw new FormatFailure(error instanceof Error ? error.message : String(error));
   }
 }
 

@@ -7,7 +7,8 @@ import {
   type SplashScreenState,
 } from './splashFlow.ts';
 
-interface StoredLogin {
+/** What the box holds when the splash reads it. */
+interface BoxContent {
   readonly token?: string;
   readonly userId?: string;
 }
@@ -18,7 +19,7 @@ interface Harness {
   routes: string[];
   /** The stored key and the user id the login state holds now ("" when none). */
   user(): Promise<{ token: string; userId: string }>;
-  resolveRead(login: StoredLogin): void;
+  resolveRead(login: BoxContent): void;
   rejectRead(error: Error): void;
   shown: { value: boolean };
 }
@@ -28,13 +29,13 @@ function harness(): Harness {
   const routes: string[] = [];
   const shown = { value: true };
   const parts = memorySessionParts({ cipher: plainCipher });
-  let resolveRead: (login: StoredLogin) => void = () => undefined;
+  let resolveRead: (login: BoxContent) => void = () => undefined;
   let rejectRead: (error: Error) => void = () => undefined;
   const read = new Promise<void>((resolve, reject) => {
     resolveRead = (login) => void store(login).then(resolve);
     rejectRead = reject;
   });
-  const store = async ({ token, userId }: StoredLogin): Promise<void> => {
+  const store = async ({ token, userId }: BoxContent): Promise<void> => {
     if (token !== undefined) await parts.box.put('token', await parts.cipher.encrypt(token));
     if (userId !== undefined) await parts.box.put('userId', userId);
   };
@@ -81,7 +82,7 @@ describe('startSplash', () => {
     vi.useRealTimers();
   });
 
-  it.each<[string, StoredLogin, number, string[], StoredLogin]>([
+  it.each<[string, BoxContent, number, string[], BoxContent]>([
     [
       'a complete login leads home at once',
       { token: 'k1', userId: 'a@b.c' },

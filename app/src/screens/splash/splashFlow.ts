@@ -1,5 +1,6 @@
 // The splash's two ways out, raced: a complete stored login leads home as soon as it is read,
 // otherwise the timer leads to the login. Whichever comes first is taken; the other does nothing.
+import { failureText } from '../../api/failures.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
 import type { Session } from '../../state/Session.ts';
 
@@ -41,7 +42,7 @@ async function restore(inputs: SplashInputs, leadHome: () => void): Promise<void
     complete = await inputs.session.restore();
   } catch (error) {
     // An unreadable stored login counts as none: the timer leads to the login.
-    inputs.log(`Stored login could not be read: ${String(error)}`);
+    inputs.log(`Stored login could not be read: ${failureText(error)}`);
     return;
   }
   if (complete) leadHome();

@@ -1,14 +1,13 @@
 // A real session for flow tests, over stores held in memory: the preferences, the box and the
 // device key. Tests read what it stored through the session's own operations.
-import {
-  createPreferences,
-  memoryPreferenceStorage,
-} from '../../platform/preferences/createPreferences.ts';
+import { createPreferences } from '../../platform/preferences/createPreferences.ts';
+import { memoryPreferenceStorage } from '../../platform/preferences/testing/memoryPreferenceStorage.ts';
 import type { Haptics } from '../../platform/vibration/haptics.ts';
 import type { ToastService } from '../../platform/toast/ToastService.ts';
 import type { BoxKey } from '../../storage/box/frames.ts';
-import { LocalStorageHive, type LoginBox } from '../../storage/LocalStorageHive.ts';
-import { createSecretCipher, memoryKeySource, type SecretCipher } from '../../storage/secret.ts';
+import { StoredLogin, type LoginBox } from '../../storage/StoredLogin.ts';
+import { createSecretCipher, type SecretCipher } from '../../storage/secret.ts';
+import { memoryKeySource } from '../../storage/testing/memoryKeySource.ts';
 import { AppUserManager } from '../AppUserManager.ts';
 import { Session } from '../Session.ts';
 
@@ -37,7 +36,7 @@ export function memorySessionParts(
   const preferenceStorage = memoryPreferenceStorage();
   const appUser = new AppUserManager({ preferences: createPreferences(preferenceStorage), cipher });
   const box = memoryLoginBox();
-  const storedLogin = new LocalStorageHive(box, cipher);
+  const storedLogin = new StoredLogin(box, cipher);
   const session = new Session(appUser, storedLogin, log);
   return { session, appUser, storedLogin, box, cipher, preferenceStorage };
 }

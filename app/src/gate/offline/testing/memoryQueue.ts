@@ -1,5 +1,6 @@
 // A scan queue over a box held in memory, for the tests of what uses the queue.
-import { createSecretCipher, memoryKeySource } from '../../../storage/secret.ts';
+import { createSecretCipher } from '../../../storage/secret.ts';
+import { memoryKeySource } from '../../../storage/testing/memoryKeySource.ts';
 import type { GateScan } from '../queuedScan.ts';
 import { ScanQueue, type QueueBox } from '../ScanQueue.ts';
 

@@ -4,20 +4,21 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxStore } from './box/BoxStore.ts';
 import { openNodeBox } from './box/node.ts';
-import { LocalStorageHive } from './LocalStorageHive.ts';
-import { createSecretCipher, memoryKeySource, type SecretKeySource } from './secret.ts';
+import { StoredLogin } from './StoredLogin.ts';
+import { createSecretCipher, type SecretKeySource } from './secret.ts';
+import { memoryKeySource } from './testing/memoryKeySource.ts';
 
 const API_KEY = 'k3y-7f1c9e2a4b6d8f0a1c3e5a7b9d1f3a5c';
 let dir: string;
 let box: BoxStore;
 let keys: SecretKeySource;
 
-async function hive(): Promise<LocalStorageHive> {
+async function hive(): Promise<StoredLogin> {
   box = await openNodeBox(dir, 'app_data');
-  return new LocalStorageHive(box, createSecretCipher(keys));
+  return new StoredLogin(box, createSecretCipher(keys));
 }
 
-async function reopen(): Promise<LocalStorageHive> {
+async function reopen(): Promise<StoredLogin> {
   await box.close();
   return hive();
 }
@@ -32,7 +33,7 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe('LocalStorageHive', () => {
+describe('StoredLogin', () => {
   it('has nothing on a fresh install', async () => {
     expect(await (await hive()).getAllData()).toEqual(new Map());
   });

@@ -9,7 +9,7 @@ export const USER_ID_KEY = 'userId';
 
 export type LoginBox = Pick<BoxStore, 'get' | 'put' | 'clear'>;
 
-export class LocalStorageHive {
+export class StoredLogin {
   // Keeps a save's two writes and a later clear from interleaving, even while encrypting.
   private readonly queue = new SerialQueue();
 
