@@ -4,10 +4,26 @@ import type { AppNavigator, RouteEntry } from './AppNavigator.ts';
 import { NavigatorContext, RouteContext } from './context.ts';
 import { barrierFrames, entranceFrames } from './keyframes.ts';
 import { useKeyboardInset } from './keyboardInset.ts';
+import { RouteErrorBoundary } from './RouteErrorBoundary.tsx';
 import styles from './navigator.module.css';
 
-/** Draws the whole stack: pages below an opaque page stay mounted but are hidden. */
-export function NavigatorHost({ navigator }: { navigator: AppNavigator }): ReactNode {
+interface NavigatorHostProps {
+  navigator: AppNavigator;
+  /** What "Back to home" on the page of a failed screen does. */
+  onBackToHome: () => void;
+  /** Logs a screen that failed while drawing. */
+  onRouteError: (error: unknown, routeName: string | undefined, componentStack: string) => void;
+}
+
+/**
+ * Draws the whole stack: pages below an opaque page stay mounted but are hidden. Each route is
+ * drawn inside its own error boundary, so a failing screen never blanks the others.
+ */
+export function NavigatorHost({
+  navigator,
+  onBackToHome,
+  onRouteError,
+}: NavigatorHostProps): ReactNode {
   useNotifier(navigator);
   const stack = navigator.entries;
   const visible = navigator.visibleEntries;
@@ -19,14 +35,16 @@ export function NavigatorHost({ navigator }: { navigator: AppNavigator }): React
         {visible.map((entry) => {
           const index = stack.indexOf(entry);
           const hidden = index !== -1 && index < coveredBelow;
+          const placing = { entry, navigator, hidden, interactive: entry === current };
           return (
-            <RouteView
+            <RouteErrorBoundary
               key={entry.id}
-              entry={entry}
-              navigator={navigator}
-              hidden={hidden}
-              interactive={entry === current}
-            />
+              {...placing}
+              onError={onRouteError}
+              onBackToHome={onBackToHome}
+            >
+              <RouteView {...placing} />
+            </RouteErrorBoundary>
           );
         })}
       </div>
