@@ -191,12 +191,7 @@ function useRouteAnimation(
       easing: timing.easing,
       fill: 'backwards' as const,
     };
-    barrierRef.current?.animate(barrierFrames, options);
-    const animation = body.animate(entranceFrames(kind), options);
-    void animation.finished.then(
-      () => navigator.markEntered(entry),
-      () => navigator.markEntered(entry),
-    );
+    playEntrance(kind, options, body, barrierRef.current, () => navigator.markEntered(entry));
   }, [entry, navigator, kind, timing, bodyRef, barrierRef]);
 
   const exiting = entry.phase === 'exiting';
@@ -213,9 +208,19 @@ function useRouteAnimation(
       direction: 'reverse' as const,
       fill: 'forwards' as const,
     };
-    barrierRef.current?.animate(barrierFrames, options);
-    const animation = body.animate(entranceFrames(kind), options);
-    const done = (): void => navigator.markExited(entry);
-    void animation.finished.then(done, done);
+    playEntrance(kind, options, body, barrierRef.current, () => navigator.markExited(entry));
   }, [exiting, entry, navigator, kind, timing, bodyRef, barrierRef]);
+}
+
+/** Plays a route's entrance (or, played in reverse, its exit); `done` runs however it ends. */
+function playEntrance(
+  kind: RouteEntry['route']['kind'],
+  options: KeyframeAnimationOptions,
+  body: HTMLElement,
+  barrier: HTMLElement | null,
+  done: () => void,
+): void {
+  barrier?.animate(barrierFrames, options);
+  const animation = body.animate(entranceFrames(kind), options);
+  void animation.finished.then(done, done);
 }

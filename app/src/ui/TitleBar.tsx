@@ -1,5 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { IconButton } from './IconButton.tsx';
 import styles from './TitleBar.module.css';
 
 /** A button at the far end of the bar. */
@@ -39,19 +40,14 @@ export function TitleBar({
   const barClass = className ? `${styles.titleBar} ${className}` : styles.titleBar;
   return (
     <header className={barClass} style={{ background, color }}>
-      <button type="button" className={styles.button} aria-label="Back" onClick={onBack}>
+      <IconButton label="Back" onClick={onBack}>
         <ArrowLeft size={24} aria-hidden="true" />
-      </button>
+      </IconButton>
       <h1 className={styles.title}>{title}</h1>
       {action && (
-        <button
-          type="button"
-          className={styles.button}
-          aria-label={action.label}
-          onClick={action.onPress}
-        >
+        <IconButton label={action.label} onClick={action.onPress}>
           {action.icon}
-        </button>
+        </IconButton>
       )}
       {trailing}
     </header>

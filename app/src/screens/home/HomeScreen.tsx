@@ -18,6 +18,7 @@ import type { RouteName } from '../../navigation/routeNames.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
 import { useShared } from '../../state/SharedState.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
+import { IconButton } from '../../ui/IconButton.tsx';
 import { openCustomScanner } from '../scanner/index.ts';
 import { buildDashboardTile } from './buildDashboardTile.tsx';
 import { developerProfileUrl } from './developerProfile.ts';
@@ -84,14 +85,13 @@ export function HomeScreen(): ReactNode {
             <span className={styles.portal}>Security Portal</span>
           </div>
         </div>
-        <button
-          type="button"
+        <IconButton
+          label="Logout"
           className={styles.logout}
-          aria-label="Logout"
           onClick={() => showLogoutDialog(navigator, () => void logout())}
         >
           <LogOut size={24} aria-hidden="true" />
-        </button>
+        </IconButton>
       </header>
       <main className={styles.body}>
         <section className={styles.welcome}>

@@ -45,6 +45,15 @@ function recorder(reply: () => Promise<ApiAnswer>, options: { shown?: () => bool
   return { inputs, screen, session, steps, logs, sent };
 }
 
+/** The accepted path's steps between the spinner's start and its end. */
+const acceptedSteps = [
+  'token k-1',
+  'userId gate@x.org',
+  'success Login successful',
+  'wait 500',
+  'save ["k-1","gate@x.org"]',
+  'home',
+];
 const accepted = JSON.stringify({ status: true, api_key: 'k-1', user: { email: 'gate@x.org' } });
 
 describe('handleLogin', () => {
@@ -52,16 +61,7 @@ describe('handleLogin', () => {
     const r = recorder(() => Promise.resolve(answer(200, accepted)));
     await handleLogin(r.inputs, r.screen, ' gate ', 'pw ');
     expect(r.sent).toEqual([[' gate ', 'pw ']]);
-    expect(r.steps).toEqual([
-      'loading true',
-      'token k-1',
-      'userId gate@x.org',
-      'success Login successful',
-      'wait 500',
-      'save ["k-1","gate@x.org"]',
-      'home',
-      'loading false',
-    ]);
+    expect(r.steps).toEqual(['loading true', ...acceptedSteps, 'loading false']);
     expect(r.logs).toEqual(['Response status: 200']);
   });
 
@@ -80,19 +80,7 @@ describe('handleLogin', () => {
       ['failure Invalid credentials'],
     ],
     ['a null message', 200, '{"status":false,"message":null}', ['failure Invalid credentials']],
-    [
-      'status 500 with status true',
-      500,
-      accepted,
-      [
-        'token k-1',
-        'userId gate@x.org',
-        'success Login successful',
-        'wait 500',
-        'save ["k-1","gate@x.org"]',
-        'home',
-      ],
-    ],
+    ['status 500 with status true', 500, accepted, acceptedSteps],
     [
       'no api_key: an empty token is stored',
       200,
