@@ -12,6 +12,8 @@ const kindWords = {
   network: 'NetworkException',
   /** text that is not JSON, or JSON of the wrong shape */
   format: 'FormatException',
+  /** an answer with a status the request does not take */
+  http: 'HttpException',
 } as const;
 
 export type FailureKind = keyof typeof kindWords;
@@ -58,6 +60,13 @@ export class NetworkFailure extends Failure {
 export class FormatFailure extends Failure {
   constructor(message: string, options?: ErrorOptions) {
     super('format', message, options);
+  }
+}
+
+/** The server answered with a status the request does not take. */
+export class HttpFailure extends Failure {
+  constructor(message: string, options?: ErrorOptions) {
+    super('http', message, options);
   }
 }
 

@@ -86,7 +86,7 @@ export async function getBytes(
   return { status, headers, bytes };
 }
 
-function fileNameOf(path: string): string {
+export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 

@@ -1,7 +1,7 @@
 // The guest list's loading: the first page replaces the list, further pages are appended without
 // repeats, scrolling near the end asks for the next page, and the search filters after a pause.
 // Every step after a wait checks that the screen is still shown.
-import { AppFailure, failureText, TimeoutFailure } from '../../api/failures.ts';
+import { AppFailure, failureText, HttpFailure, TimeoutFailure } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import type { Guest } from '../../api/guests/Guest.ts';
 import type { GuestPage, JsonObject } from '../../api/guests/parseJsonData.ts';
@@ -39,11 +39,6 @@ export const initialGuestListState: GuestListState = {
   statistics: {},
   todayStatistics: {},
 };
-
-/** The page answered with another status than 200. */
-export class HttpFailure extends Error {
-  override name = 'HttpException';
-}
 
 export type GuestListInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
   readonly services: Pick<Services, 'toast' | 'backgroundWorker'>;
