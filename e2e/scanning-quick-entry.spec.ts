@@ -67,6 +67,9 @@ test('an empty Submit asks for the id; leaving the scanner by its back arrow cha
   await expect(page.getByText('Quick Entry Details')).toBeVisible();
 
   await field(page).fill('12');
+  // Toasts stack upwards over the sheet and stay while the pointer rests on one: let them go.
+  await page.mouse.move(0, 0);
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
   await page.getByRole('button', { name: 'Scan QR code' }).click();
   await expect(customScanner(page)).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
