@@ -42,7 +42,13 @@ export function SplashView({ ref }: { ref?: Ref<HTMLElement> }): ReactNode {
       <div className="splash-space" />
       <div className="splash-centre">
         <div className="splash-emblem-card">
-          <img className="splash-emblem" src="/assets/images/emblem.png" alt="" />
+          <img
+            className="splash-emblem"
+            src="/assets/images/emblem.png"
+            srcSet="/assets/images/emblem-192.webp 192w, /assets/images/emblem.png 512w"
+            sizes="64px"
+            alt=""
+          />
         </div>
         <h1 className="splash-title">कोरमिन</h1>
         <p className="splash-slogan">{slogan}</p>
@@ -51,7 +57,13 @@ export function SplashView({ ref }: { ref?: Ref<HTMLElement> }): ReactNode {
       <div className="splash-lower">
         <p className="splash-powered-by">Powered by</p>
         <div className="splash-logo-box">
-          <img className="splash-logo" src="/assets/images/brennholt-logo.png" alt="Brennholt" />
+          <img
+            className="splash-logo"
+            src="/assets/images/brennholt-logo.png"
+            srcSet="/assets/images/brennholt-logo-144.webp 144w, /assets/images/brennholt-logo.png 512w"
+            sizes="48px"
+            alt="Brennholt"
+          />
         </div>
       </div>
     </main>

@@ -4,11 +4,18 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { SplashView } from './SplashScreen.tsx';
 
-/** Markup without the spaces next to tags (a browser draws none there) or the form of empty tags. */
+/**
+ * Markup as a browser reads it: runs of spaces count as one, none count next to tags or at the
+ * ends of an attribute's value; attribute names in any case; empty tags in either form.
+ */
 function normalised(html: string): string {
   return html
-    .replace(/>\s+/g, '>')
-    .replace(/\s+</g, '<')
+    .replace(/\s+/g, ' ')
+    .replace(/> /g, '>')
+    .replace(/ </g, '<')
+    .replace(/=" /g, '="')
+    .replace(/ "/g, '"')
+    .replace(/ ([A-Za-z-]+)="/g, (_all, name: string) => ` ${name.toLowerCase()}="`)
     .replace(/\s*\/>/g, '>')
     .replace(/&quot;/g, '"')
     .trim();
