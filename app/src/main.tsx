@@ -4,7 +4,10 @@ import { debugLog } from './api/debugLog.ts';
 import { MyApp } from './MyApp.tsx';
 import { pendingRouteFromAddress, PendingRoute } from './navigation/deepLink.ts';
 import { webFirebase } from './platform/firebase/firebase.ts';
-import { webFiles } from './platform/files/index.ts';
+import { webCamera } from './platform/camera/index.ts';
+import { webDocuments, webFiles } from './platform/files/index.ts';
+import { webFileOpener } from './platform/fileOpener/index.ts';
+import { webAppLifecycle } from './platform/lifecycle/index.ts';
 import { webImagePicker } from './platform/imagePicker/index.ts';
 import { webOrientation } from './platform/orientation/orientation.ts';
 import type { Preferences } from './platform/preferences/Preferences.ts';
@@ -23,6 +26,8 @@ import { ScanSync } from './gate/offline/ScanSync.ts';
 import { createOfflineGate, createScanSync, openScanQueue } from './gate/offline/webOfflineGate.ts';
 import { Session } from './state/Session.ts';
 import { SharedState } from './state/SharedState.ts';
+import { CameraSettingsProvider } from './state/CameraSettingsProvider.ts';
+import { createCameraSettingsProvider } from './state/createCameraSettingsProvider.ts';
 import type { BoxStore } from './storage/box/BoxStore.ts';
 import { StoredLogin } from './storage/StoredLogin.ts';
 import {
@@ -81,11 +86,18 @@ async function start(): Promise<void> {
     imagePicker: webImagePicker,
     backgroundWorker: webBackgroundWorker,
     files: webFiles,
+    documents: webDocuments,
+    camera: webCamera,
+    fileOpener: webFileOpener,
+    lifecycle: webAppLifecycle,
   };
   const openBox = box;
   const queue = scanQueue;
   const prefs = preferences;
   const shared: SharedState = new SharedState()
+    .provide(CameraSettingsProvider, () =>
+      createCameraSettingsProvider(services, () => shared.get(Session)),
+    )
     .provide(AppUserManager, () => createAppUserManager(prefs))
     .provide(StoredLogin, () => createStoredLogin(openBox))
     // The only reader and writer of the two above.

@@ -10,6 +10,10 @@ import type { UrlLauncher } from './urlLauncher/UrlLauncher.ts';
 import type { ImagePicker } from './imagePicker/ImagePicker.ts';
 import type { BackgroundWorker } from './worker/BackgroundWorker.ts';
 import type { Files } from './files/Files.ts';
+import type { Documents } from './files/Documents.ts';
+import type { Camera } from './camera/Camera.ts';
+import type { FileOpener } from './fileOpener/FileOpener.ts';
+import type { AppLifecycle } from './lifecycle/AppLifecycle.ts';
 
 export interface Services {
   /** Loaded once at start-up (`loadPreferences` in storage/startup). */
@@ -28,6 +32,14 @@ export interface Services {
   backgroundWorker: BackgroundWorker;
   /** Folders of the app's own storage (`webFiles`). */
   files: Files;
+  /** The app's documents directory (`webDocuments`). */
+  documents: Documents;
+  /** The cameras of the face verification and camera capture screens (`webCamera`). */
+  camera: Camera;
+  /** Shows a stored file in a viewer (`webFileOpener`). */
+  fileOpener: FileOpener;
+  /** The app going to the background and coming back (`webAppLifecycle`). */
+  lifecycle: AppLifecycle;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -10,7 +10,9 @@ export function FaceOverlayPainter(): ReactNode {
     const element = canvas.current;
     if (!element) return;
     const paint = () => {
-      const { width, height } = element.getBoundingClientRect();
+      // The layout size: a page transition's zoom is not the guide's size.
+      const width = element.clientWidth;
+      const height = element.clientHeight;
       const ratio = window.devicePixelRatio || 1;
       element.width = Math.round(width * ratio);
       element.height = Math.round(height * ratio);

@@ -1,0 +1,2 @@
+export type { FileOpener, OpenResult, ViewerHost } from './FileOpener.ts';
+export { webFileOpener } from './webFileOpener.tsx';

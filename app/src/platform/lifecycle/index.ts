@@ -1,0 +1,2 @@
+export type { AppLifecycle, LifecycleState } from './AppLifecycle.ts';
+export { webAppLifecycle } from './webAppLifecycle.ts';
