@@ -5,10 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { chromiumPath, fakeCameraArgs, phoneContext } from '../e2e/chromium.ts';
 import { writeQrVideo } from '../scripts/make-qr-video.ts';
 import { startTestServer } from '../server/test/support/testServer.ts';
+import { logInForBench } from './browserLogin.ts';
 import { percentile, report } from './report.ts';
 
 const blankSeconds = 2;
@@ -36,26 +37,6 @@ function noteTimes(): void {
     if (url.endsWith('/qr/scan_qr')) marks.requestAt ??= performance.now();
     return send(input, init);
   };
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.route('**/app_users/verify', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        status: true,
-        api_key: 'bench-key',
-        user: { email: 'bench@example.org' },
-      }),
-    }),
-  );
-  await page.goto('/');
-  const box = page.getByRole('form', { name: 'Login box' });
-  await page.getByRole('textbox', { name: 'Username' }).first().click();
-  await box.getByRole('textbox', { name: 'Username' }).fill('bench');
-  await box.getByLabel('Password').fill('bench-password');
-  await box.getByRole('button', { name: 'Login' }).click();
-  await page.getByText('Welcome, Security').waitFor({ timeout: 20_000 });
 }
 
 export default async function scanLatency(): Promise<void> {
@@ -88,7 +69,7 @@ export default async function scanLatency(): Promise<void> {
       await page.route('**/qr/scan_qr', (route) =>
         route.fulfill({ contentType: 'application/json', body: '{}' }),
       );
-      await logIn(page);
+      await logInForBench(page);
       await page.getByRole('button', { name: /^New Entry/ }).click();
       await page.waitForFunction(
         () => (window as unknown as { scanMarks: Marks }).scanMarks.requestAt,

@@ -1,7 +1,6 @@
 // Entry and departure against the real server: a staff account, a registered guest, and the
 // guest's pass in front of the fake camera. This test runs its own server (on a free port, with
 // a known administrator) and its own browser (whose camera shows that guest's pass).
-import path from 'node:path';
 import { chromium, expect, test, type Browser } from '@playwright/test';
 import {
   createGuest,
@@ -15,15 +14,7 @@ import {
 import { phoneContext } from './chromium.ts';
 import { saveScreenshot } from './screenshots.ts';
 import { customScanner, fakeCamera, passOf, tile, verifyScreen } from './scanning-support.ts';
-import { openLogin, toast, typeAndLogin, welcome } from './support.ts';
-
-const builtApp = path.resolve(
-  import.meta.dirname,
-  '..',
-  '.e2e-dist',
-  process.env.E2E_PORT ?? '8790',
-  'app',
-);
+import { builtApp, openLogin, toast, typeAndLogin, welcome } from './support.ts';
 
 let server: TestServer;
 let staff: Staff;

@@ -1,6 +1,7 @@
 // Steps the browser tests share: reaching the login, answering the login request with an exact
 // reply, logging in through the screens, opening a route by its address, and reading what was
 // sent and shown.
+import path from 'node:path';
 import { expect, type Page, type Request } from '@playwright/test';
 
 export const loginPrompt = 'Login with your credentials';
@@ -74,3 +75,12 @@ export async function expectBackLeavesApp(page: Page): Promise<void> {
 export function toast(page: Page, kind: 'success' | 'failure', text: string) {
   return page.getByTestId(`toast-${kind}`).filter({ hasText: text });
 }
+
+/** The app as the test server of this port built it, for tests that start a server of their own. */
+export const builtApp = path.resolve(
+  import.meta.dirname,
+  '..',
+  '.e2e-dist',
+  process.env.E2E_PORT ?? '8790',
+  'app',
+);

@@ -64,6 +64,26 @@ export function sendTypedEntry(
   );
 }
 
+export const BYPASS_REASON = 'Face Verification Failed, verification bypassed';
+
+/** The entry recorded without a face match, as the face verification screen's bypass sends it. */
+export function sendBypassEntry(
+  userId: string,
+  appUserEmail: string,
+  token: string,
+): Promise<ApiAnswer> {
+  return postForm(
+    ServerEndpoints.scanQr(),
+    [
+      ['user_id', userId],
+      ['is_bypass', 'true'],
+      ['bypass_reason', BYPASS_REASON],
+      ['app_user_email', appUserEmail],
+    ],
+    { apiKey: checkedKey(token) },
+  );
+}
+
 export function sendMeal(
   userId: string,
   foodType: string,

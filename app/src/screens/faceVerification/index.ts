@@ -1,6 +1,4 @@
-// Face verification of an admitted guest, and the success screen it leads to. The screens are
-// not built yet: their routes show the empty page until FaceVerificationScreen and
-// SuccessScreen take their places in the rows.
+// Face verification of an admitted guest, and the success screen it leads to.
 import {
   argumentMap,
   RouteArgumentError,
@@ -8,9 +6,6 @@ import {
   routeRowWithArguments,
 } from '../../navigation/routeRows.ts';
 import { decimalInteger } from '../../gate/userIdText.ts';
-
-// Until the screen is built; its own module will take this one's place.
-const emptyPage = () => import('../../ui/EmptyPage.tsx').then((m) => m.EmptyPage);
 
 /** "userId" as an integer, or as text of decimal digits; the screen receives the integer. */
 export function faceVerificationArguments(args: unknown): { readonly userId: number } {
@@ -25,7 +20,9 @@ export const faceVerificationRoute = routeRowWithArguments(
   '/faceVerification',
   'animated',
   faceVerificationArguments,
-  emptyPage,
+  () => import('./FaceVerificationScreen.tsx').then((m) => m.FaceVerificationScreen),
 );
 
-export const successRoute = routeRow('/success', 'standard', emptyPage);
+export const successRoute = routeRow('/success', 'standard', () =>
+  import('./SuccessScreen.tsx').then((m) => m.SuccessScreen),
+);
