@@ -4,7 +4,6 @@ import {
   arrowCamera,
   arrowDirection,
   breakPictures,
-  cameraLog,
   faceCaptures,
   faceScreen,
   fileParts,
@@ -12,9 +11,9 @@ import {
   openFaceVerification,
   pictureShown,
   reopenFaceVerification,
-  stubCameras,
   transitionsDone,
 } from './camera-support.ts';
+import { cameraLog, setHidden, stubCameras } from './camera-stub.ts';
 import { saveScreenshot } from './screenshots.ts';
 import { expectBackLeavesApp, formFields, welcome } from './support.ts';
 
@@ -198,28 +197,16 @@ test.describe('lens', () => {
     await stubCameras(page, [
       { id: 'back-cam', label: 'camera2 0, facing back', facing: 'environment' },
     ]);
-    await page.addInitScript(() => {
-      let hidden = false;
-      Object.defineProperty(document, 'visibilityState', {
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
-        hidden = h;
-        document.dispatchEvent(new Event('visibilitychange'));
-      };
-    });
-    const setHidden = (hidden: boolean) =>
-      page.evaluate(
-        (h) => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(h),
-        hidden,
-      );
     await openFaceVerification(page);
-    await setHidden(true);
+    await setHidden(page, true);
     await expect.poll(async () => (await cameraLog(page)).live).toEqual([]);
     await expect(livePreview(page)).toHaveCount(0);
-    await setHidden(false);
+    await setHidden(page, false);
     await expect(livePreview(page)).toBeVisible();
-    expect(await cameraLog(page)).toEqual({ opened: ['back-cam', 'back-cam'], live: ['back-cam'] });
+    expect(await cameraLog(page)).toMatchObject({
+      opened: ['back-cam', 'back-cam'],
+      live: ['back-cam'],
+    });
   });
 });
 

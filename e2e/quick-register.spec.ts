@@ -9,9 +9,9 @@ import {
   fileParts,
   livePreview,
   pictureShown,
-  stubCameras,
   transitionsDone,
 } from './camera-support.ts';
+import { stubCameras } from './camera-stub.ts';
 import { saveScreenshot } from './screenshots.ts';
 import { formFields, loginToHome, toast } from './support.ts';
 

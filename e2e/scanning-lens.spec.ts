@@ -1,15 +1,9 @@
 // Lens choice, torch and background handling. The fake device reports no lens direction, so
 // these tests stand in a camera list whose streams are canvases that say which lens they are.
 import { expect, test, type Page } from '@playwright/test';
+import { cameraLog, setHidden, stubCameras, type StubDevice } from './camera-stub.ts';
 import { customScanner, scannerView, tile } from './scanning-support.ts';
 import { acceptedLogin, answerLogin, loginToHome, openLogin, typeAndLogin } from './support.ts';
-
-interface StubDevice {
-  readonly id: string;
-  readonly label: string;
-  readonly facing: 'user' | 'environment';
-  readonly torch?: boolean;
-}
 
 const back: StubDevice = {
   id: 'back-cam',
@@ -18,82 +12,6 @@ const back: StubDevice = {
   torch: true,
 };
 const front: StubDevice = { id: 'front-cam', label: 'camera2 1, facing front', facing: 'user' };
-
-interface CameraLog {
-  opened: string[];
-  live: string[];
-  applied: unknown[];
-}
-
-async function stubCameras(page: Page, devices: StubDevice[]): Promise<void> {
-  await page.addInitScript((list: StubDevice[]) => {
-    const log = { opened: [] as string[], live: [] as string[], applied: [] as unknown[] };
-    (window as unknown as { cameraLog: typeof log }).cameraLog = log;
-    let hidden = false;
-    Object.defineProperty(document, 'visibilityState', {
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h: boolean) => {
-      hidden = h;
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    const media = navigator.mediaDevices;
-    media.enumerateDevices = async () =>
-      list.map(
-        (d) =>
-          ({
-            kind: 'videoinput',
-            deviceId: d.id,
-            label: d.label,
-            groupId: 'g',
-            toJSON: () => ({}),
-          }) as MediaDeviceInfo,
-      );
-    media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-      const video = (constraints?.video ?? {}) as MediaTrackConstraints;
-      const exact = (video.deviceId as { exact?: string } | undefined)?.exact;
-      const facing = (video.facingMode as { ideal?: string } | undefined)?.ideal;
-      const device =
-        list.find((d) => d.id === exact) ??
-        list.find((d) => !exact && d.facing === facing) ??
-        list[0];
-      if (!device) throw new DOMException('no camera', 'NotFoundError');
-      const canvas = document.createElement('canvas');
-      canvas.width = 320;
-      canvas.height = 240;
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      const paint = () => {
-        context.fillStyle = device.facing === 'user' ? '#7b1fa2' : '#00695c';
-        context.fillRect(0, 0, 320, 240);
-        context.fillStyle = '#fff';
-        context.font = '28px sans-serif';
-        context.fillText(device.id, 80, 130);
-      };
-      paint();
-      const timer = setInterval(paint, 100);
-      const stream = canvas.captureStream(10);
-      const track = stream.getVideoTracks()[0] as MediaStreamTrack;
-      const settings = track.getSettings.bind(track);
-      track.getSettings = () => ({ ...settings(), deviceId: device.id, facingMode: device.facing });
-      track.getCapabilities = () => (device.torch ? { torch: true } : {}) as MediaTrackCapabilities;
-      track.applyConstraints = async (c?: MediaTrackConstraints) => {
-        log.applied.push(JSON.parse(JSON.stringify(c ?? {})));
-      };
-      const stop = track.stop.bind(track);
-      track.stop = () => {
-        clearInterval(timer);
-        log.live = log.live.filter((id) => id !== device.id);
-        stop();
-      };
-      log.opened.push(device.id);
-      log.live.push(device.id);
-      return stream;
-    };
-  }, devices);
-}
-
-const cameraLog = (page: Page) =>
-  page.evaluate(() => (window as unknown as { cameraLog: CameraLog }).cameraLog);
 
 async function openScanner(page: Page, devices: StubDevice[]): Promise<void> {
   await stubCameras(page, devices);
@@ -162,14 +80,10 @@ test('the camera stops while the app is in the background and starts again by it
   page,
 }) => {
   await openScanner(page, [back]);
-  await page.evaluate(() =>
-    (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true),
-  );
+  await setHidden(page, true);
   await expect.poll(async () => (await cameraLog(page)).live).toEqual([]);
   await expect(scannerView(page)).toHaveAttribute('data-status', 'stopped');
-  await page.evaluate(() =>
-    (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false),
-  );
+  await setHidden(page, false);
   await expect.poll(async () => (await cameraLog(page)).live).toEqual(['back-cam']);
   await expect(scannerView(page)).toHaveAttribute('data-status', 'running');
   expect((await cameraLog(page)).opened).toEqual(['back-cam', 'back-cam']);

@@ -8,6 +8,7 @@ import {
   RefreshCw,
   User,
   Users,
+  type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useRoute } from '../../navigation/context.ts';
@@ -25,6 +26,7 @@ import {
   idTypes,
   validateGuestForm,
   type FieldMessages,
+  type GuestField,
   type GuestFormValues,
   type IdType,
   type RegistrationType,
@@ -43,6 +45,35 @@ const emptyForm: GuestFormValues = {
   registrationType: 'individual',
   idType: 'aadhar',
 };
+
+interface TextFieldRow {
+  readonly key: GuestField;
+  readonly heading: string;
+  readonly label: string;
+  readonly icon: LucideIcon;
+  readonly inputMode?: 'email' | 'numeric';
+}
+
+const personFields: readonly TextFieldRow[] = [
+  { key: 'name', heading: 'Full Name', label: 'Guest Name', icon: User },
+  {
+    key: 'email',
+    heading: 'Email Address',
+    label: 'Guest Email Address',
+    icon: Mail,
+    inputMode: 'email',
+  },
+];
+const idNumberField: TextFieldRow = {
+  key: 'idNumber',
+  heading: 'ID Number',
+  label: 'Enter ID Number',
+  icon: CreditCard,
+};
+const groupFields: readonly TextFieldRow[] = [
+  { key: 'groupName', heading: 'Group Name', label: 'Enter Group Name', icon: Users },
+  { key: 'count', heading: 'Count', label: 'Enter Count', icon: Hash, inputMode: 'numeric' },
+];
 
 /** An address that shows the file, made for as long as the file is shown. */
 function useObjectUrl(file: Blob | undefined): string | undefined {
@@ -97,6 +128,20 @@ export function QuickRegisterScreen(): ReactNode {
     );
   };
 
+  const renderField = (field: TextFieldRow): ReactNode => (
+    <GuestTextField
+      key={field.key}
+      id={`guest-${field.key}`}
+      heading={field.heading}
+      label={field.label}
+      icon={field.icon}
+      value={form[field.key]}
+      onChange={(value) => set({ [field.key]: value })}
+      message={messages[field.key]}
+      inputMode={field.inputMode}
+    />
+  );
+
   const downloadCard = (cardPath: string): void =>
     void downloadVisitorCard(inputs, fetchVisitorCard, cardPath);
 
@@ -122,25 +167,7 @@ export function QuickRegisterScreen(): ReactNode {
             }}
           />
           <RegistrationTypeSelector value={form.registrationType} onChange={chooseType} />
-          <GuestTextField
-            id="guest-name"
-            heading="Full Name"
-            label="Guest Name"
-            icon={User}
-            value={form.name}
-            onChange={(name) => set({ name })}
-            message={messages.name}
-          />
-          <GuestTextField
-            id="guest-email"
-            heading="Email Address"
-            label="Guest Email Address"
-            icon={Mail}
-            value={form.email}
-            onChange={(email) => set({ email })}
-            message={messages.email}
-            inputMode="email"
-          />
+          {personFields.map((field) => renderField(field))}
           <FormSection heading="ID Type" headingId="guest-id-type-heading">
             <GuestDropdown
               headingId="guest-id-type-heading"
@@ -150,38 +177,8 @@ export function QuickRegisterScreen(): ReactNode {
               onChange={(idType: IdType) => set({ idType })}
             />
           </FormSection>
-          <GuestTextField
-            id="guest-id-number"
-            heading="ID Number"
-            label="Enter ID Number"
-            icon={CreditCard}
-            value={form.idNumber}
-            onChange={(idNumber) => set({ idNumber })}
-            message={messages.idNumber}
-          />
-          {form.registrationType === 'group' && (
-            <>
-              <GuestTextField
-                id="guest-group-name"
-                heading="Group Name"
-                label="Enter Group Name"
-                icon={Users}
-                value={form.groupName}
-                onChange={(groupName) => set({ groupName })}
-                message={messages.groupName}
-              />
-              <GuestTextField
-                id="guest-count"
-                heading="Count"
-                label="Enter Count"
-                icon={Hash}
-                value={form.count}
-                onChange={(count) => set({ count })}
-                message={messages.count}
-                inputMode="numeric"
-              />
-            </>
-          )}
+          {renderField(idNumberField)}
+          {form.registrationType === 'group' && groupFields.map((field) => renderField(field))}
           <button
             type="submit"
             className={styles.submit}
