@@ -1,7 +1,15 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { htmlBytes, jpegPicture, pngPicture } from './support/pictures.ts';
+import {
+  cameraJpeg,
+  claimingSize,
+  htmlBytes,
+  jpegPicture,
+  pngPicture,
+  sizeOf,
+} from './support/pictures.ts';
 import { readQrCodes } from './support/qr.ts';
 import { serverPerFile } from './support/serverPerFile.ts';
 import {
@@ -76,6 +84,40 @@ describe('guest registration', () => {
     expect(answer.body.message).toMatch(message);
   });
 
+  it.each([
+    ['PNG', () => claimingSize(pngPicture(), 7000, 7000), '7000x7000'],
+    ['JPEG', () => claimingSize(jpegPicture(), 6000, 5000), '6000x5000'],
+  ])(
+    'refuses a %s over 25 megapixels by its header, before decoding it',
+    async (_kind, make, size) => {
+      const answer = await send(fixture.server, '/users/create', {
+        apiKey: fixture.staff.apiKey,
+        body: form(valid, [{ name: 'image', bytes: make() }]),
+      });
+      expect(answer.status).toBe(413);
+      expect(answer.body.detail).toBe(
+        `The photo has ${size} pixels; at most 25 megapixels are accepted`,
+      );
+    },
+  );
+
+  it.each([
+    ['a 12-megapixel photo', () => cameraJpeg(4000, 3000), [800, 600]],
+    ['a PNG', () => Promise.resolve(pngPicture(90, 120)), [90, 120]],
+    ['a photo the camera turned on its side', () => cameraJpeg(400, 300, 6), [300, 400]],
+  ])('keeps %s upright as a JPEG no larger than 800 pixels', async (_case, make, size) => {
+    const { userId } = await createGuest(fixture.server, fixture.staff, {}, await make());
+    const [row] = fixture.server.query<{ photo_file: string }>(
+      'SELECT photo_file FROM guests WHERE id = ?',
+      userId,
+    );
+    const kept = fs.readFileSync(
+      path.join(fixture.server.dataDir, 'photos', row?.photo_file ?? ''),
+    );
+    expect(row?.photo_file).toMatch(/\.jpg$/);
+    expect(await sizeOf(kept)).toEqual(size);
+  });
+
   it('lists every problem of a form at once', async () => {
     const answer = await send(fixture.server, '/users/create', {
       apiKey: fixture.staff.apiKey,
@@ -113,7 +155,6 @@ describe('guest registration', () => {
 
   it('draws the card again when its file went missing', async () => {
     const { cardPath } = await createGuest(fixture.server, fixture.staff);
-    const fs = await import('node:fs');
     fs.rmSync(path.join(fixture.server.dataDir, cardPath));
     const card = await sendBytes(
       fixture.server,
@@ -255,7 +296,7 @@ describe('guest list', () => {
     const photo = await sendBytes(list, address);
     expect(photo.status).toBe(200);
     expect(photo.type).toBe('image/jpeg');
-    expect(photo.bytes.equals(jpegPicture())).toBe(true);
+    expect(await sizeOf(photo.bytes)).toEqual([64, 48]);
 
     const otherGuest = address.replace(/guest-photo\/\d+/, `guest-photo/${ids[0]}`);
     const later = address.replace(
@@ -311,7 +352,9 @@ describe('guest detail', () => {
       id: 'P1234567',
     });
     expect(user.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
-    expect(image_base64).toBe(`data:image/jpeg;base64,${photo.toString('base64')}`);
+    expect(image_base64).toMatch(/^data:image\/jpeg;base64,/);
+    const shown = Buffer.from(String(image_base64).split(',')[1] ?? '', 'base64');
+    expect(await sizeOf(shown)).toEqual([80, 60]);
     const qr = Buffer.from(String(qr_base64).split(',')[1] ?? '', 'base64');
     expect(await readQrCodes(qr)).toEqual([JSON.stringify({ user_id: userId })]);
     expect(summary).toEqual({ total_days: 2, total_entries: 3 });

@@ -1,5 +1,3 @@
-import { PNG } from 'pngjs';
-
 export type Rgb = readonly [number, number, number];
 
 export interface Point {
@@ -59,46 +57,6 @@ export class Raster implements Pixels {
   fillPolygons(polygons: readonly Point[][], color: Rgb): void {
     fillPolygons(this, polygons, color);
   }
-
-  /** Draws a picture scaled to cover the box, cropped at the centre, with bilinear sampling. */
-  drawCover(image: Pixels, x: number, y: number, w: number, h: number): void {
-    const scale = Math.max(w / image.width, h / image.height);
-    const offsetX = (image.width - w / scale) / 2;
-    const offsetY = (image.height - h / scale) / 2;
-    for (let py = 0; py < h; py++) {
-      for (let px = 0; px < w; px++) {
-        const sx = offsetX + (px + 0.5) / scale - 0.5;
-        const sy = offsetY + (py + 0.5) / scale - 0.5;
-        const [r, g, b] = sample(image, sx, sy);
-        this.blend(x + px, y + py, [r, g, b], 1);
-      }
-    }
-  }
-
-  toPng(): Buffer {
-    const png = new PNG({ width: this.width, height: this.height });
-    this.data.copy(png.data);
-    return PNG.sync.write(png, { colorType: 2 });
-  }
-}
-
-function sample(image: Pixels, x: number, y: number): [number, number, number] {
-  const cx = Math.min(Math.max(x, 0), image.width - 1);
-  const cy = Math.min(Math.max(y, 0), image.height - 1);
-  const x0 = Math.floor(cx);
-  const y0 = Math.floor(cy);
-  const x1 = Math.min(x0 + 1, image.width - 1);
-  const y1 = Math.min(y0 + 1, image.height - 1);
-  const fx = cx - x0;
-  const fy = cy - y0;
-  const out: [number, number, number] = [0, 0, 0];
-  for (let c = 0; c < 3; c++) {
-    const at = (px: number, py: number): number => image.data[(py * image.width + px) * 4 + c] ?? 0;
-    const top = at(x0, y0) * (1 - fx) + at(x1, y0) * fx;
-    const bottom = at(x0, y1) * (1 - fx) + at(x1, y1) * fx;
-    out[c] = top * (1 - fy) + bottom * fy;
-  }
-  return out;
 }
 
 interface Edge {

@@ -15,7 +15,7 @@ export interface Fonts {
 
 let loaded: Fonts | undefined;
 
-/** The fonts shipped with the server (DejaVu Sans), parsed once. */
+/** DejaVu Sans as shipped with the server, parsed once, for the initials of the demo portraits. */
 export function cardFonts(): Fonts {
   const read = (name: string): Font => {
     const bytes = fs.readFileSync(path.join(fontDir, name));
@@ -118,10 +118,6 @@ function layout(text: string, { font, size }: Pick<TextStyle, 'font' | 'size'>) 
   return { placed, width: x };
 }
 
-export function textWidth(text: string, style: Pick<TextStyle, 'font' | 'size'>): number {
-  return layout(text, style).width;
-}
-
 /** Draws one line with its baseline at y; align "center" centres it on x. */
 export function drawText(
   raster: Raster,
@@ -137,20 +133,4 @@ export function drawText(
     outlinePolygons(glyph.getPath(left + at, y, style.size).commands),
   );
   raster.fillPolygons(polygons, style.color);
-}
-
-/** Shrinks the size down to minSize to fit maxWidth, then shortens the text with an ellipsis. */
-export function fitText(
-  text: string,
-  maxWidth: number,
-  style: TextStyle,
-  minSize: number,
-): { text: string; style: TextStyle } {
-  let size = style.size;
-  while (size > minSize && textWidth(text, { ...style, size }) > maxWidth) size -= 1;
-  const fitted = { ...style, size };
-  if (textWidth(text, fitted) <= maxWidth) return { text, style: fitted };
-  const chars = [...text];
-  while (chars.length > 1 && textWidth(chars.join('') + '…', fitted) > maxWidth) chars.pop();
-  return { text: chars.join('').trimEnd() + '…', style: fitted };
 }

@@ -4,7 +4,7 @@ import type { StaffAccount } from '../db/appUsers.ts';
 import type { Administrator } from './administrator.ts';
 import type { EventClock } from './eventClock.ts';
 import type { FileStore } from './fileStore.ts';
-import { checkImage } from './images.ts';
+import { readImage } from './images.ts';
 import {
   hashApiKey,
   hashPassword,
@@ -79,7 +79,7 @@ export function createAccountService(deps: {
     );
     problems.check(r.picture !== undefined, 'A profile picture is required');
     problems.throwIfAny(422);
-    const picture = checkImage(r.picture ?? Buffer.alloc(0), 'profile picture');
+    const picture = await readImage(r.picture ?? Buffer.alloc(0), 'profile picture');
     if (repos.appUsers.isUserNameTaken(userName)) {
       throw new Refusal(409, 'This username is already taken');
     }

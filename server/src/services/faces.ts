@@ -3,7 +3,7 @@ import type { Repositories } from '../db/repositories.ts';
 import { findGuest } from './entries.ts';
 import type { EventClock } from './eventClock.ts';
 import type { FileStore } from './fileStore.ts';
-import { checkImage } from './images.ts';
+import { readImage } from './images.ts';
 import { Refusal } from './refusal.ts';
 
 export const CAPTURE_PREFIX = 'captures/';
@@ -47,7 +47,7 @@ export function createFaceService(
   return {
     async capture(guestId, picture, staff) {
       if (!picture) throw new Refusal(422, 'The picture file "file" is missing');
-      const image = checkImage(picture, 'picture');
+      const image = await readImage(picture, 'picture');
       const guest = findGuest(repos, guestId);
       const name = await files.add('captures', image.extension, image.bytes);
       const imagePath = CAPTURE_PREFIX + name;

@@ -1,7 +1,6 @@
 import type { StaffAccount } from '../db/appUsers.ts';
 import type { GuestRow, NewGuest } from '../db/guests.ts';
 import type { Repositories } from '../db/repositories.ts';
-import { decodePicture } from '../render/decode.ts';
 import { passCodePng } from '../render/qrPass.ts';
 import type { EventClock } from './eventClock.ts';
 import { isStoredName, pictureType, type FileStore, type StoredPicture } from './fileStore.ts';
@@ -12,11 +11,11 @@ import {
   type GuestDetail,
   type GuestPage,
 } from './guestAnswers.ts';
-import { checkImage, type CheckedImage } from './images.ts';
+import { readPhoto } from './images.ts';
 import type { PhotoLinks } from './photoLinks.ts';
 import { Refusal } from './refusal.ts';
 import { isEmail, Problems } from './validation.ts';
-import { renderVisitorCard } from './visitorCard.ts';
+import { renderVisitorCard } from '../render/visitorCard.ts';
 
 export const ID_TYPES = ['aadhar', 'pan', 'driving_license', 'voter_id', 'passport'] as const;
 export const CARD_PREFIX = 'cards/';
@@ -98,18 +97,10 @@ export function createGuestService(deps: {
     return bytes && { bytes, mimeType: pictureType(guest.photo_file) };
   };
 
-  const readablePhoto = async (guest: GuestRow): Promise<CheckedImage | undefined> => {
-    try {
-      const photo = await photoOf(guest);
-      return photo && checkImage(photo.bytes, 'photo');
-    } catch {
-      return undefined; // a card without the photo beats no card
-    }
-  };
-
   const writeCard = async (guest: GuestRow, cardName: string): Promise<Buffer> => {
-    const photo = await readablePhoto(guest);
-    const png = renderVisitorCard(
+    // A card without the photo beats no card.
+    const photo = await photoOf(guest).catch(() => undefined);
+    const png = await renderVisitorCard(
       {
         guestId: guest.id,
         name: guest.name,
@@ -118,7 +109,7 @@ export function createGuestService(deps: {
         groupName: guest.group_name,
         headCount: guest.head_count,
       },
-      photo && decodePicture(photo),
+      photo?.bytes,
     );
     await files.put('cards', cardName, png);
     return png;
@@ -141,7 +132,7 @@ export function createGuestService(deps: {
   return {
     async create(form, staff) {
       const fields = validate(form);
-      const image = checkImage(form.image ?? Buffer.alloc(0), 'photo');
+      const image = await readPhoto(form.image ?? Buffer.alloc(0), 'photo');
       const photoFile = await files.add('photos', image.extension, image.bytes);
       let created;
       try {

@@ -1,8 +1,14 @@
-import { PNG } from 'pngjs';
+import sharp, { type OutputInfo } from 'sharp';
 import { Refusal } from './refusal.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
-const MAX_PIXELS = 50_000_000;
+/** A 24-megapixel camera's picture passes; what is larger costs more to decode than a gate needs. */
+export const MAX_PIXELS = 25_000_000;
+/** Guest photos are kept no larger than this on their long side. */
+export const PHOTO_SIDE = 800;
+
+// libvips keeps no decoded pictures between requests, and decodes them on its own threads.
+sharp.cache(false);
 
 export interface CheckedImage {
   kind: 'jpeg' | 'png';
@@ -15,7 +21,10 @@ export interface CheckedImage {
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** Judges an upload by its bytes alone: a whole JPEG or PNG of sane size, or a refusal. */
+/**
+ * Judges an upload by its header alone, without decoding it: a JPEG or PNG of sane size and
+ * pixel count, or a refusal. Its data is proven by decoding it (`readImage`, `readPhoto`).
+ */
 export function checkImage(bytes: Buffer, what: string): CheckedImage {
   if (bytes.length === 0) throw new Refusal(422, `The ${what} is empty`);
   if (bytes.length > MAX_IMAGE_BYTES) {
@@ -26,8 +35,14 @@ export function checkImage(bytes: Buffer, what: string): CheckedImage {
     : bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff
       ? jpegSize(bytes)
       : undefined;
-  if (!size) throw new Refusal(422, `The ${what} is not a JPEG or PNG picture`);
+  if (!size) throw notAPicture(what);
   const { kind, width, height } = size;
+  if (width * height > MAX_PIXELS) {
+    throw new Refusal(
+      413,
+      `The ${what} has ${width}x${height} pixels; at most ${MAX_PIXELS / 1_000_000} megapixels are accepted`,
+    );
+  }
   return kind === 'png'
     ? { kind, extension: 'png', mimeType: 'image/png', width, height, bytes }
     : { kind, extension: 'jpg', mimeType: 'image/jpeg', width, height, bytes };
@@ -35,22 +50,63 @@ export function checkImage(bytes: Buffer, what: string): CheckedImage {
 
 type Size = { kind: 'jpeg' | 'png'; width: number; height: number };
 
-function saneSize(width: number, height: number): boolean {
-  return width > 0 && height > 0 && width * height <= MAX_PIXELS;
+const notAPicture = (what: string): Refusal =>
+  new Refusal(422, `The ${what} is not a JPEG or PNG picture`);
+
+const decoderOptions = { failOn: 'error', limitInputPixels: MAX_PIXELS } as const;
+
+/** An upload kept as it came (a gate photo, a staff picture), once its data is proven whole. */
+export async function readImage(bytes: Buffer, what: string): Promise<CheckedImage> {
+  return verifyImage(checkImage(bytes, what), what);
 }
 
-/** A PNG is cheap to decode whole, which also proves its chunks and compression are intact. */
+/** A guest photo, proven and shrunk to the size it is kept at. */
+export async function readPhoto(bytes: Buffer, what: string): Promise<CheckedImage> {
+  return shrinkPhoto(checkImage(bytes, what), what);
+}
+
+/** Decodes the whole picture off the event loop, which proves its data is intact. */
+async function verifyImage(image: CheckedImage, what: string): Promise<CheckedImage> {
+  try {
+    await sharp(image.bytes, decoderOptions).resize(64, 64, { fit: 'inside' }).raw().toBuffer();
+  } catch {
+    throw notAPicture(what);
+  }
+  return image;
+}
+
+/**
+ * The photo as it is kept: turned upright by its camera's orientation, no larger than
+ * PHOTO_SIDE, as a JPEG without the camera's metadata (which may hold where it was taken).
+ */
+async function shrinkPhoto(image: CheckedImage, what: string): Promise<CheckedImage> {
+  let shrunk: { data: Buffer; info: OutputInfo };
+  try {
+    shrunk = await sharp(image.bytes, decoderOptions)
+      .rotate()
+      .resize(PHOTO_SIDE, PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82 })
+      .toBuffer({ resolveWithObject: true });
+  } catch {
+    throw notAPicture(what);
+  }
+  const { data, info } = shrunk;
+  return {
+    kind: 'jpeg',
+    extension: 'jpg',
+    mimeType: 'image/jpeg',
+    width: info.width,
+    height: info.height,
+    bytes: data,
+  };
+}
+
 function pngSize(bytes: Buffer): Size | undefined {
   if (bytes.length < 33 || bytes.toString('latin1', 12, 16) !== 'IHDR') return undefined;
   const width = bytes.readUInt32BE(16);
   const height = bytes.readUInt32BE(20);
-  if (!saneSize(width, height)) return undefined;
-  try {
-    PNG.sync.read(bytes);
-  } catch {
-    return undefined;
-  }
-  return { kind: 'png', width, height };
+  return width > 0 && height > 0 ? { kind: 'png', width, height } : undefined;
 }
 
 const startOfFrame = new Set([
@@ -81,7 +137,7 @@ function jpegSize(bytes: Buffer): Size | undefined {
     if (marker === 0xda) {
       const scanStart = pos + 2 + length;
       const ends = bytes.lastIndexOf(Buffer.from([0xff, 0xd9])) >= scanStart;
-      if (!frame || !ends || !saneSize(frame.width, frame.height)) return undefined;
+      if (!frame || !ends || frame.width === 0 || frame.height === 0) return undefined;
       return { kind: 'jpeg', ...frame };
     }
     pos += 2 + length;

@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
-import { cardFonts } from '../render/text.ts';
+import { prepareCardFonts } from '../render/cardText.ts';
 import { createRepositories, type Repositories } from '../db/repositories.ts';
 import { createAccountService, type AccountService } from './accounts.ts';
 import { loadAdministrator, type Administrator } from './administrator.ts';
@@ -49,7 +49,7 @@ export async function createServices(
   options: ServiceOptions = {},
 ): Promise<Services> {
   const clock = createEventClock(config.eventTimeZone, options.now);
-  cardFonts(); // read now, so the first visitor card does not read font files on its request
+  await prepareCardFonts(); // now, so the first visitor card does not wait for them
   const repos = createRepositories(db);
   const files = createFileStore(config.dataDir);
   const admin = await loadAdministrator(config, repos.settings);
