@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
-import { createFileStore } from './services/fileStore.ts';
+import { createFileStore, prepareDataFolder } from './services/fileStore.ts';
 import { createEventClock } from './services/eventClock.ts';
 import { hashPassword } from './services/passwords.ts';
 import { seedDemoData } from './seed/demoData.ts';
@@ -14,6 +14,7 @@ const DEMO_USER = { userName: 'demo.gate', email: 'demo.gate@example.org' };
 async function main(): Promise<void> {
   const size = readSize(process.argv.slice(2));
   const config = loadConfig();
+  prepareDataFolder(config.dataDir);
   const db = openDatabase(config.dataDir);
   try {
     // A large event's indexes outgrow SQLite's small default page cache many times over.

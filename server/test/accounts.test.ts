@@ -1,11 +1,28 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { htmlBytes, jpegPicture, pngPicture } from './support/pictures.ts';
 import { serverPerFile } from './support/serverPerFile.ts';
-import { ADMIN, form, send } from './support/testServer.ts';
+import {
+  ADMIN,
+  form,
+  registerStaff,
+  send,
+  sendFrom,
+  startTestServer,
+  type Staff,
+  type TestServer,
+} from './support/testServer.ts';
 
 const fixture = serverPerFile();
+
+const serverRoot = path.resolve(import.meta.dirname, '..');
+
+const loginOn = (server: TestServer, staff: Staff) =>
+  send(server, '/app_users/verify', {
+    body: form({ user_name: staff.userName, user_password: staff.password }),
+  });
 
 const login = (userName: string, password: string, headers: Record<string, string> = {}) =>
   send(fixture.server, '/app_users/verify', {
@@ -175,5 +192,175 @@ describe('failure limits', () => {
     const blocked = await attempt('admin');
     expect(blocked.status).toBe(429);
     expect(blocked.body.status).toBe(false);
+  });
+});
+
+describe('failure limits per name and address', () => {
+  beforeEach(() => fixture.server.clock.advance(16));
+
+  const loginFrom = (address: string, password: string, userName = 'gate.one') =>
+    sendFrom(
+      fixture.server,
+      address,
+      '/app_users/verify',
+      form({ user_name: userName, user_password: password }),
+    );
+
+  it('locks a name only from the address that failed; from another, the right password passes slowed down', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await loginFrom('10.0.0.1', `wrong ${i}`)).status).toBe(401);
+    expect((await loginFrom('10.0.0.1', fixture.staff.password)).status).toBe(429);
+    const waitsBefore = fixture.server.waits.length;
+    const elsewhere = await loginFrom('10.0.0.2', fixture.staff.password);
+    expect(elsewhere.body.status).toBe(true);
+    expect(fixture.server.waits.slice(waitsBefore)).toEqual([3000]);
+    // The name's other spellings count as the same name.
+    expect((await loginFrom('10.0.0.1', fixture.staff.password, 'GATE.ONE')).status).toBe(429);
+  });
+
+  it('locks administrator checks only from the address that failed', async () => {
+    const registerFrom = (address: string, adminPassword: string, userName: string) =>
+      sendFrom(
+        fixture.server,
+        address,
+        '/app_users/create',
+        form(
+          {
+            admin_name: ADMIN.name,
+            admin_password: adminPassword,
+            user_name: userName,
+            user_password: 'long enough 1',
+            user_email: `${userName}@example.org`,
+          },
+          [{ name: 'profile_picture', bytes: jpegPicture() }],
+        ),
+      );
+    for (let i = 0; i < 10; i++) {
+      expect((await registerFrom('10.0.1.1', `guess ${i}`, 'gate.x')).status).toBe(403);
+    }
+    expect((await registerFrom('10.0.1.1', ADMIN.password, 'gate.x')).status).toBe(429);
+    const elsewhere = await registerFrom('10.0.1.2', ADMIN.password, 'gate.elsewhere');
+    expect(elsewhere.body).toMatchObject({ status: true });
+  });
+
+  it('keeps the failures over a restart', async () => {
+    const server = await startTestServer();
+    try {
+      const staff = await registerStaff(server);
+      const attempt = (password: string) =>
+        send(server, '/app_users/verify', {
+          body: form({ user_name: staff.userName, user_password: password }),
+        });
+      for (let i = 0; i < 10; i++) expect((await attempt(`wrong ${i}`)).status).toBe(401);
+      await server.restart();
+      expect((await attempt(staff.password)).status).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('api keys', () => {
+  const analyticsWith = (server: TestServer, apiKey: string) =>
+    send(server, '/analytics', { apiKey }).then((a) => a.status);
+  const logout = (apiKey?: string) =>
+    send(fixture.server, '/app_users/logout', {
+      method: 'POST',
+      ...(apiKey === undefined ? {} : { apiKey }),
+    });
+
+  it('ends the key sent to logout for good, and no other key', async () => {
+    const first = await login('gate.one', fixture.staff.password);
+    const second = await login('gate.one', fixture.staff.password);
+    const answer = await logout(first.body.api_key);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ status: true, message: 'Logged out' });
+    expect(await analyticsWith(fixture.server, first.body.api_key)).toBe(401);
+    expect(await analyticsWith(fixture.server, second.body.api_key)).toBe(200);
+    // Logging out again, or without a key, changes nothing and is not an error.
+    expect((await logout(first.body.api_key)).status).toBe(200);
+    expect((await logout()).status).toBe(200);
+  });
+
+  it('ends a key unused for 7 days, and keeps a key in use', async () => {
+    const server = await startTestServer();
+    try {
+      const staff = await registerStaff(server);
+      const idle = (await loginOn(server, staff)).body.api_key as string;
+      server.clock.advance(6 * 24 * 60);
+      expect(await analyticsWith(server, staff.apiKey)).toBe(200);
+      server.clock.advance(2 * 24 * 60);
+      expect(await analyticsWith(server, idle)).toBe(401);
+      expect(await analyticsWith(server, staff.apiKey)).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('lists staff keys and revokes every key of a name with npm run staff', async () => {
+    // The command judges keys by the machine's clock, so this server's clock shows it too.
+    const server = await startTestServer();
+    server.clock.ms = Date.now();
+    const staffCommand = (...args: string[]) =>
+      execFileSync('npx', ['tsx', path.join(serverRoot, 'src/staff.ts'), ...args], {
+        env: { ...process.env, DATA_DIR: server.dataDir, EVENT_TZ: 'Europe/Berlin' },
+        encoding: 'utf8',
+      });
+    try {
+      const kept = await registerStaff(server, 'gate.kept');
+      const lost = await registerStaff(server, 'gate.lost');
+      const second = (await loginOn(server, lost)).body.api_key as string;
+      expect(staffCommand('list')).toMatch(
+        /^gate\.lost\tgate\.lost@example\.org\t2 keys\tlast used \d{4}-\d\d-\d\dT[\d:]{8}$/m,
+      );
+      expect(staffCommand('revoke', 'GATE.LOST')).toMatch(/^Revoked 2 keys of "GATE.LOST"/);
+      expect(await analyticsWith(server, lost.apiKey)).toBe(401);
+      expect(await analyticsWith(server, second)).toBe(401);
+      expect(await analyticsWith(server, kept.apiKey)).toBe(200);
+      expect(staffCommand('list')).toMatch(
+        /^gate\.lost\tgate\.lost@example\.org\t0 keys\tlast used -$/m,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('staff names', () => {
+  const registerName = (userName: string) =>
+    send(fixture.server, '/app_users/create', {
+      body: form(
+        {
+          admin_name: ADMIN.name,
+          admin_password: ADMIN.password,
+          user_name: userName,
+          user_password: 'long enough 1',
+          user_email: `other.${fixture.server.query('SELECT id FROM app_users').length}@example.org`,
+        },
+        [{ name: 'profile_picture', bytes: jpegPicture() }],
+      ),
+    });
+
+  it.each([
+    ['in other case', 'GATE.ONE'],
+    ['in full-width letters', 'ｇａｔｅ.ｏｎｅ'],
+  ])('refuses a name taken %s', async (_case, name) => {
+    const answer = await registerName(name);
+    expect(answer.status).toBe(409);
+    expect(answer.body.message).toBe('This username is already taken');
+  });
+
+  it('logs in by the name in another case', async () => {
+    expect((await login('Gate.One', fixture.staff.password)).body.status).toBe(true);
+  });
+
+  it.each([
+    ['zero-width characters', '\u200b\u200d'],
+    ['control characters', '\u0007\u0008'],
+    ['a direction mark', '\u202e'],
+  ])('refuses a name of only %s', async (_case, name) => {
+    const answer = await registerName(name);
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toBe('Username must have a visible character');
   });
 });

@@ -324,7 +324,7 @@ describe('guest detail', () => {
     const { userId } = await createGuest(
       fixture.server,
       fixture.staff,
-      { name: 'Kavya Iyer', group_name: 'Band', count: '6' },
+      { name: 'Kavya Iyer', group_name: 'Band', count: '6', id: 'P1234567' },
       photo,
     );
     const scan = (key: string) =>

@@ -1,14 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations } from './migrations.ts';
+import { migrations, runMigration } from './migrations.ts';
 
 export type Db = Database.Database;
 
 /** Opens (or creates) the data folder's database and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'security-portal.sqlite3'));
+  const file = path.join(dataDir, 'security-portal.sqlite3');
+  // SQLite gives its journal files the database file's mode: made and kept for the owner only.
+  fs.closeSync(fs.openSync(file, fs.constants.O_CREAT | fs.constants.O_RDWR, 0o600));
+  fs.chmodSync(file, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // A recorded entry survives a power cut once the gate has been told "accepted".
   db.pragma('synchronous = FULL');
@@ -27,7 +30,7 @@ function migrate(db: Db): void {
   }
   for (let version = applied; version < migrations.length; version++) {
     db.transaction(() => {
-      db.exec(migrations[version] ?? '');
+      runMigration(db, migrations[version]);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { documentKey } from './lookupKeys.ts';
 
 export interface GuestRow {
   id: number;
@@ -35,6 +36,8 @@ export interface NewGuest {
 export interface GuestRepository {
   insert(guest: NewGuest): number;
   setCardPath(guestId: number, cardPath: string): void;
+  /** The guest registered with this identity document, if any. */
+  findByDocument(idType: string, idNumber: string): GuestRow | undefined;
   findById(guestId: number): GuestRow | undefined;
   findByCardPath(cardPath: string): GuestRow | undefined;
   count(): number;
@@ -47,8 +50,11 @@ const columns =
 
 export function guestRepository(db: Db): GuestRepository {
   const insert = db.prepare(
-    `INSERT INTO guests (name, email, id_type, id_number, group_name, head_count, photo_file, created_local, app_user_id)
-     VALUES (@name, @email, @idType, @idNumber, @groupName, @headCount, @photoFile, @createdLocal, @appUserId)`,
+    `INSERT INTO guests (name, email, id_type, id_number, document_key, group_name, head_count, photo_file, created_local, app_user_id)
+     VALUES (@name, @email, @idType, @idNumber, @documentKey, @groupName, @headCount, @photoFile, @createdLocal, @appUserId)`,
+  );
+  const byDocument = db.prepare<[string], GuestRow>(
+    `SELECT ${columns} FROM guests g WHERE g.document_key = ?`,
   );
   const setCard = db.prepare<[string, number]>('UPDATE guests SET card_path = ? WHERE id = ?');
   const byId = db.prepare<[number], GuestRow>(`SELECT ${columns} FROM guests g WHERE g.id = ?`);
@@ -71,7 +77,12 @@ export function guestRepository(db: Db): GuestRepository {
      ORDER BY g.id DESC`,
   );
   return {
-    insert: (guest) => Number(insert.run(guest).lastInsertRowid),
+    insert: (guest) =>
+      Number(
+        insert.run({ ...guest, documentKey: documentKey(guest.idType, guest.idNumber) })
+          .lastInsertRowid,
+      ),
+    findByDocument: (idType, idNumber) => byDocument.get(documentKey(idType, idNumber)),
     setCardPath: (guestId, cardPath) => void setCard.run(cardPath, guestId),
     findById: (guestId) => byId.get(guestId),
     findByCardPath: (cardPath) => byCard.get(cardPath),

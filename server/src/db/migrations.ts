@@ -1,11 +1,21 @@
 import { trafficTotalsMigration } from './trafficTotals.ts';
+import type { Db } from './database.ts';
+import { documentKey, staffNameKey } from './lookupKeys.ts';
+
+/** SQL, or a step that needs the program's own functions (Unicode forms) to fill a column. */
+export type Migration = string | ((db: Db) => void);
+
+export function runMigration(db: Db, migration: Migration | undefined): void {
+  if (typeof migration === 'string') db.exec(migration);
+  else migration?.(db);
+}
 
 /**
  * Schema changes in order; the database's user_version counts the ones applied.
  * Times are kept twice: as UTC milliseconds for arithmetic and as the event's local
  * date-time text that the gate saw, which is what every answer sends.
  */
-export const migrations: readonly string[] = [
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE settings (
     key TEXT PRIMARY KEY,
@@ -97,4 +107,65 @@ export const migrations: readonly string[] = [
   trafficTotalsMigration,
   // A far page of the guest list counts past ids in this small index, not past whole guest rows.
   'CREATE INDEX guests_paging ON guests(id);',
+  (db) => {
+    db.exec(`
+      ALTER TABLE guests ADD COLUMN document_key TEXT;
+      ALTER TABLE app_users ADD COLUMN name_key TEXT;
+      ALTER TABLE api_keys ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE api_keys SET last_used_ms = created_ms;
+      CREATE INDEX api_keys_by_user ON api_keys(app_user_id);
+
+      -- Failed logins and administrator checks, so that a restart does not forget them.
+      CREATE TABLE failed_attempts (
+        id INTEGER PRIMARY KEY,
+        key TEXT NOT NULL,
+        at_ms INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX failed_attempts_by_key ON failed_attempts(key, at_ms);
+      CREATE INDEX failed_attempts_by_time ON failed_attempts(at_ms);
+    `);
+    // Records made before these keys existed may repeat one: the oldest keeps it, so the
+    // unique indexes can be made and lookups find the first one.
+    fillFirstKeys(
+      db,
+      'guests',
+      'document_key',
+      'SELECT id, id_type AS a, id_number AS b FROM guests',
+      (r) => documentKey(r.a, r.b),
+    );
+    fillFirstKeys(
+      db,
+      'app_users',
+      'name_key',
+      'SELECT id, user_name AS a, user_name AS b FROM app_users',
+      (r) => staffNameKey(r.a),
+    );
+    db.exec(`
+      CREATE UNIQUE INDEX guests_one_per_document ON guests(document_key);
+      CREATE UNIQUE INDEX app_users_one_per_name ON app_users(name_key);
+    `);
+  },
 ];
+
+interface KeySource {
+  id: number;
+  a: string;
+  b: string;
+}
+
+function fillFirstKeys(
+  db: Db,
+  table: string,
+  column: string,
+  select: string,
+  keyOf: (row: KeySource) => string,
+): void {
+  const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`);
+  const seen = new Set<string>();
+  for (const row of db.prepare<[], KeySource>(`${select} ORDER BY id`).all()) {
+    const key = keyOf(row);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    update.run(key, row.id);
+  }
+}

@@ -3,6 +3,7 @@ import { captureRepository, type CaptureRepository } from './captures.ts';
 import type { Db } from './database.ts';
 import { entryRepository, type EntryRepository } from './entries.ts';
 import { createGroupCommit, type GroupCommit } from './groupCommit.ts';
+import { failedAttemptRepository, type FailedAttemptRepository } from './failedAttempts.ts';
 import { guestRepository, type GuestRepository } from './guests.ts';
 import { mealRepository, type MealRepository } from './meals.ts';
 import { scanKeyRepository, type ScanKeyRepository } from './scanKeys.ts';
@@ -19,6 +20,7 @@ export interface Repositories {
   meals: MealRepository;
   captures: CaptureRepository;
   scanKeys: ScanKeyRepository;
+  failedAttempts: FailedAttemptRepository;
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -32,5 +34,6 @@ export function createRepositories(db: Db): Repositories {
     meals: mealRepository(db),
     captures: captureRepository(db),
     scanKeys: scanKeyRepository(db),
+    failedAttempts: failedAttemptRepository(db),
   };
 }

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../seed/random.ts';
 import { openDatabase, type Db } from './database.ts';
-import { migrations } from './migrations.ts';
+import { migrations, runMigration } from './migrations.ts';
 import { createRepositories } from './repositories.ts';
 
 let dir: string;
@@ -131,7 +131,7 @@ describe('traffic totals', () => {
 
   it('are filled from the entries of a database made before they existed', () => {
     const before = new Database(path.join(dir, 'security-portal.sqlite3'));
-    before.exec(migrations[0] ?? '');
+    runMigration(before, migrations[0]);
     before.pragma('user_version = 1');
     before.close();
     // The older schema's writes, without the triggers: the entries exist before the totals do.

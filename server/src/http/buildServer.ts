@@ -8,13 +8,20 @@ import { captureRoutes } from '../routes/captures.ts';
 import { gateRoutes } from '../routes/gate.ts';
 import { guestRoutes } from '../routes/guests.ts';
 import { mediaRoutes } from '../routes/media.ts';
+import { prepareDataFolder } from '../services/fileStore.ts';
 import { createServices, type ServiceOptions, type Services } from '../services/index.ts';
 import { requireApiKey } from './auth.ts';
+import {
+  defaultHttpLimits,
+  limitConnectionsPerAddress,
+  type HttpLimits,
+} from './connectionLimits.ts';
 import { registerErrorAnswers } from './errors.ts';
 import { routeFormGetAsPost } from './formGetOverride.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
 import { serveApp } from './serveApp.ts';
 import { loadTls } from './tls.ts';
+import { registerUploadSlots } from './uploadSlots.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,12 +29,19 @@ declare module 'fastify' {
   }
 }
 
-export type BuildOptions = ServiceOptions;
+export interface BuildOptions extends ServiceOptions {
+  /** Tests shorten the time limits to watch them act. */
+  http?: Partial<HttpLimits>;
+}
+
+// Every JSON body the API takes is a few fields; multipart forms are read as streams.
+const JSON_BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  prepareDataFolder(config.dataDir);
   const db = openDatabase(config.dataDir);
   let services: Services;
   try {
@@ -37,13 +51,21 @@ export async function buildServer(
     throw error;
   }
   const tls = loadTls(config);
+  const limits = { ...defaultHttpLimits, ...options.http };
   const serverOptions: FastifyServerOptions & { https?: object } = {
     logger: { level: config.logLevel },
+    bodyLimit: JSON_BODY_LIMIT,
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: Math.min(10_000, limits.idleMs),
     rewriteUrl: routeFormGetAsPost,
     ...(tls ? { https: tls } : {}),
   };
   // With "https" Fastify builds an https server; the instance's API is the same either way.
   const app = Fastify(serverOptions) as unknown as FastifyInstance;
+  app.server.headersTimeout = limits.headersMs;
+  limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  registerUploadSlots(app, limits.uploadsInFlight);
   app.decorate('services', services);
   app.decorateRequest('staff', null);
   app.addHook('onClose', async () => {

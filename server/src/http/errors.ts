@@ -1,9 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { Refusal, refusalBody } from '../services/refusal.ts';
+import { Refusal, refusalBody, storageRefusal } from '../services/refusal.ts';
 
 /** Every refusal carries "detail" and "message" with the same text: screens read one or the other. */
 export function registerErrorAnswers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | Refusal, request, reply) => {
+    const error = storageRefusal(thrown) ?? thrown;
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).headers(error.headers).send(refusalBody(error));
     }

@@ -12,39 +12,83 @@ export interface Form {
   files: Map<string, FormFile>;
 }
 
+export interface FormRules {
+  /** The file parts the form takes (none when absent); any other file part is refused. */
+  files?: readonly string[];
+  /**
+   * Runs once the text fields have come, before the first file is read (or at the end when no
+   * file came): a refusal here answers without the server taking in the file. Clients send
+   * the text fields first, as the forms of the app do.
+   */
+  beforeFiles?: (fields: Map<string, string>) => Promise<void>;
+}
+
+export const MAX_FIELD_BYTES = 64 * 1024;
+
 const limits = {
-  fields: 30,
-  fieldSize: 64 * 1024,
-  files: 2,
-  parts: 40,
+  fields: 16,
+  fieldSize: MAX_FIELD_BYTES,
+  parts: 24,
   fileSize: MAX_IMAGE_BYTES,
 };
 
-/** Reads a multipart form whole; a request without one reads as an empty form. */
-export async function readForm(request: FastifyRequest): Promise<Form> {
+/** Reads a multipart form; a request without one reads as an empty form. */
+export async function readForm(request: FastifyRequest, rules: FormRules = {}): Promise<Form> {
   const form: Form = { fields: new Map(), files: new Map() };
+  const accepted = rules.files ?? [];
+  let checked = false;
+  let checkFailure: { error: unknown } | undefined;
+  const check = async (): Promise<void> => {
+    if (checked) return;
+    checked = true;
+    try {
+      await rules.beforeFiles?.(form.fields);
+    } catch (error) {
+      checkFailure = { error };
+      throw error;
+    }
+  };
   if (!request.isMultipart()) {
     if (request.headers['content-type']) {
       throw new Refusal(415, 'Send the fields as a multipart/form-data body');
     }
+    await check();
     return form;
   }
   try {
-    for await (const part of request.parts({ limits })) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        form.files.set(part.fieldname, { fileName: part.filename, bytes });
-      } else if (typeof part.value === 'string') {
-        form.fields.set(part.fieldname, part.value);
+    for await (const part of request.parts({ limits: { ...limits, files: accepted.length } })) {
+      if (part.type === 'field') {
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          throw new Refusal(413, `The field "${part.fieldname}" is longer than 64 KiB`);
+        }
+        if (typeof part.value === 'string') form.fields.set(part.fieldname, part.value);
+        continue;
       }
+      if (!accepted.includes(part.fieldname)) {
+        throw new Refusal(413, `This form takes no file "${part.fieldname}"`);
+      }
+      await check();
+      await request.takeUploadSlot();
+      form.files.set(part.fieldname, { fileName: part.filename, bytes: await part.toBuffer() });
     }
   } catch (error) {
-    // The loop only reads the request, so whatever fails here is the body's fault: the parser's
-    // own limits (FST_ codes) and busboy's plain errors for a cut-off or boundary-less body alike.
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new Refusal(413, `The file is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB`);
-    }
-    throw new Refusal(400, 'The form could not be read: ' + (error as Error).message);
+    if (error instanceof Refusal || checkFailure?.error === error) throw error;
+    throw formError(error, accepted.length);
   }
+  await check();
   return form;
+}
+
+/** The loop only reads the request, so whatever fails in it is the body's fault. */
+function formError(error: unknown, filesTaken: number): Refusal {
+  const code = (error as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    return new Refusal(413, `The file is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB`);
+  }
+  if (code === 'FST_FILES_LIMIT') {
+    return new Refusal(413, filesTaken === 0 ? 'This form takes no files' : 'Too many files');
+  }
+  // The parser's other limits (FST_ codes) and busboy's plain errors for a cut-off or
+  // boundary-less body alike.
+  return new Refusal(400, 'The form could not be read: ' + (error as Error).message);
 }

@@ -60,7 +60,7 @@ export function gateRoutes(app: FastifyInstance, services: Services): void {
   });
 
   app.post('/face_capture/capture', async (request) => {
-    const { fields, files } = await readForm(request);
+    const { fields, files } = await readForm(request, { files: ['file'] });
     const guestId = parseUserId(fields.get('user_id'));
     return faces.capture(guestId, files.get('file')?.bytes, staffOf(request));
   });

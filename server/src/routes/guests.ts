@@ -18,7 +18,7 @@ function pageNumber(raw: unknown, name: string, fallback: number, max: number): 
 
 export function guestRoutes(app: FastifyInstance, { guests }: Services): void {
   app.post('/users/create', async (request) => {
-    const { fields, files } = await readForm(request);
+    const { fields, files } = await readForm(request, { files: ['image'] });
     const created = await guests.create(
       {
         name: fields.get('name'),

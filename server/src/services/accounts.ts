@@ -1,6 +1,7 @@
 import { MIN_PASSWORD_LENGTH } from '../config.ts';
-import type { Repositories } from '../db/repositories.ts';
 import type { StaffAccount } from '../db/appUsers.ts';
+import { staffNameKey } from '../db/lookupKeys.ts';
+import type { Repositories } from '../db/repositories.ts';
 import type { Administrator } from './administrator.ts';
 import type { EventClock } from './eventClock.ts';
 import type { FileStore } from './fileStore.ts';
@@ -12,7 +13,7 @@ import {
   verifyAgainstDecoy,
   verifyPassword,
 } from './passwords.ts';
-import type { FailureLimiter } from './rateLimiter.ts';
+import type { AttemptKeys, FailureLimiter } from './rateLimiter.ts';
 import { Refusal } from './refusal.ts';
 import { isEmail, Problems } from './validation.ts';
 
@@ -21,20 +22,67 @@ export interface LoginResult {
   user: { email: string; user_name: string };
 }
 
-export interface Registration {
+/** The text fields of a staff registration. */
+export interface StaffForm {
   adminName: string;
   adminPassword: string;
   userName: string;
   password: string;
   email: string;
-  picture: Buffer | undefined;
+}
+
+/** A registration the administrator authorised, with its fields checked. */
+export interface AuthorisedStaff {
+  userName: string;
+  email: string;
+  password: string;
 }
 
 export interface AccountService {
   login(userName: string, password: string, address: string): Promise<LoginResult>;
-  register(registration: Registration, address: string): Promise<void>;
-  /** The staff account of an API key, or undefined for a missing or unknown key. */
+  /**
+   * Checks the administrator and the fields, before the picture is read: a request that is not
+   * authorised never makes the server take in a file.
+   */
+  authorise(form: StaffForm, address: string): Promise<AuthorisedStaff>;
+  register(staff: AuthorisedStaff, picture: Buffer | undefined): Promise<void>;
+  /** The staff account of an API key, or undefined for a missing, unknown or expired key. */
   authenticate(apiKey: string | undefined): StaffAccount | undefined;
+  /** Ends the key for good; an unknown key is already ended. */
+  logout(apiKey: string | undefined): void;
+}
+
+/** A key unused for this long no longer opens anything. */
+export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+// A key's last use is written at most this often, so a scan does not wait for a disk write.
+const KEY_USE_RESOLUTION_MS = 60 * 60 * 1000;
+
+/** A name from one address is locked, an address is locked, a name from anywhere is slowed. */
+function attemptKeys(kind: 'login' | 'admin', name: string, address: string): AttemptKeys {
+  const nameKey = `${kind}:${staffNameKey(name)}`;
+  return { lock: [`${nameKey} from ${address}`, `${kind} from ${address}`], slow: [nameKey] };
+}
+
+/** Control and format characters alone (zero-width spaces, joiners, bidi marks) show nothing. */
+const invisibleOnly = /^[\p{Cc}\p{Cf}\p{Z}]*$/u;
+
+function checkStaffFields(form: StaffForm): AuthorisedStaff {
+  const userName = form.userName.trim();
+  const email = form.email.trim();
+  const problems = new Problems();
+  problems.check(userName !== '', 'Username is required');
+  problems.check(
+    userName === '' || !invisibleOnly.test(userName),
+    'Username must have a visible character',
+  );
+  problems.check(userName.length <= 64, 'Username must have at most 64 characters');
+  problems.check(isEmail(email), 'Email is not a valid e-mail address');
+  problems.check(
+    form.password.length >= MIN_PASSWORD_LENGTH,
+    `Password must have at least ${MIN_PASSWORD_LENGTH} characters`,
+  );
+  problems.throwIfAny(422);
+  return { userName, email, password: form.password };
 }
 
 export function createAccountService(deps: {
@@ -45,53 +93,49 @@ export function createAccountService(deps: {
   limiter: FailureLimiter;
 }): AccountService {
   const { repos, files, clock, admin, limiter } = deps;
+  const { appUsers } = repos;
 
   async function login(userName: string, password: string, address: string): Promise<LoginResult> {
-    const keys = [`login-user:${userName}`, `login-address:${address}`];
-    const attempt = limiter.begin(keys);
-    const user = repos.appUsers.findByUserName(userName);
+    const attempt = await limiter.begin(attemptKeys('login', userName, address));
+    const user = appUsers.findByUserName(userName);
     const ok = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstDecoy(password);
     if (!user || !ok) throw new Refusal(401, 'Invalid credentials');
     attempt.succeeded();
     const { key, hash } = newApiKey();
-    repos.appUsers.addApiKey(hash, user.id, clock.now());
+    appUsers.addApiKey(hash, user.id, clock.now());
     return { apiKey: key, user: { email: user.email, user_name: user.user_name } };
   }
 
-  async function register(r: Registration, address: string): Promise<void> {
-    const keys = [`admin-user:${r.adminName}`, `admin-address:${address}`];
-    const attempt = limiter.begin(keys);
-    if (!(await admin.check(r.adminName, r.adminPassword))) {
+  async function authorise(form: StaffForm, address: string): Promise<AuthorisedStaff> {
+    const attempt = await limiter.begin(attemptKeys('admin', form.adminName, address));
+    if (!(await admin.check(form.adminName, form.adminPassword))) {
       throw new Refusal(403, 'Invalid administrator name or password');
     }
     attempt.succeeded();
-    const userName = r.userName.trim();
-    const email = r.email.trim();
-    const problems = new Problems();
-    problems.check(userName !== '', 'Username is required');
-    problems.check(userName.length <= 64, 'Username must have at most 64 characters');
-    problems.check(isEmail(email), 'Email is not a valid e-mail address');
-    problems.check(
-      r.password.length >= MIN_PASSWORD_LENGTH,
-      `Password must have at least ${MIN_PASSWORD_LENGTH} characters`,
-    );
-    problems.check(r.picture !== undefined, 'A profile picture is required');
-    problems.throwIfAny(422);
-    const picture = await readImage(r.picture ?? Buffer.alloc(0), 'profile picture');
-    if (repos.appUsers.isUserNameTaken(userName)) {
+    const staff = checkStaffFields(form);
+    refuseIfTaken(staff);
+    return staff;
+  }
+
+  function refuseIfTaken({ userName, email }: AuthorisedStaff): void {
+    if (appUsers.isUserNameTaken(userName)) {
       throw new Refusal(409, 'This username is already taken');
     }
-    if (repos.appUsers.isEmailTaken(email)) {
-      throw new Refusal(409, 'This email is already registered');
-    }
-    const passwordHash = await hashPassword(r.password);
-    const pictureFile = await files.add('staffPictures', picture.extension, picture.bytes);
+    if (appUsers.isEmailTaken(email)) throw new Refusal(409, 'This email is already registered');
+  }
+
+  async function register(staff: AuthorisedStaff, picture: Buffer | undefined): Promise<void> {
+    if (picture === undefined) throw new Refusal(422, 'A profile picture is required');
+    const image = await readImage(picture, 'profile picture');
+    const passwordHash = await hashPassword(staff.password);
+    refuseIfTaken(staff); // again: another registration may have taken the name meanwhile
+    const pictureFile = await files.add('staffPictures', image.extension, image.bytes);
     try {
-      repos.appUsers.insert({
-        userName,
-        email,
+      appUsers.insert({
+        userName: staff.userName,
+        email: staff.email,
         passwordHash,
         pictureFile,
         createdLocal: clock.localDateTime(clock.now()),
@@ -108,8 +152,25 @@ export function createAccountService(deps: {
 
   function authenticate(apiKey: string | undefined): StaffAccount | undefined {
     if (!apiKey) return undefined;
-    return repos.appUsers.findByApiKey(hashApiKey(apiKey));
+    const hash = hashApiKey(apiKey);
+    const owner = appUsers.findByApiKey(hash);
+    if (!owner) return undefined;
+    const now = clock.now();
+    if (now - owner.lastUsedMs > KEY_LIFETIME_MS) {
+      appUsers.removeApiKey(hash);
+      return undefined;
+    }
+    if (now - owner.lastUsedMs > KEY_USE_RESOLUTION_MS) appUsers.touchApiKey(hash, now);
+    return { id: owner.id, email: owner.email, userName: owner.userName };
   }
 
-  return { login, register, authenticate };
+  return {
+    login,
+    authorise,
+    register,
+    authenticate,
+    logout(apiKey) {
+      if (apiKey) appUsers.removeApiKey(hashApiKey(apiKey));
+    },
+  };
 }

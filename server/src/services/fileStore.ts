@@ -50,13 +50,66 @@ export function newFileName(extension: string): string {
   return `${randomBytes(12).toString('hex')}.${extension}`;
 }
 
+// The folder holds ID numbers and photos: only the server's own user may read it.
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+const { O_CREAT, O_EXCL, O_WRONLY, O_RDONLY, O_NOFOLLOW } = fs.constants;
+
+/** A new file only: an existing file or a symbolic link planted at its name is not followed. */
 async function writeNewFile(file: string, bytes: Buffer): Promise<void> {
-  const handle = await fsp.open(file, 'wx');
+  const handle = await fsp.open(file, O_CREAT | O_EXCL | O_WRONLY | O_NOFOLLOW, FILE_MODE);
   try {
     await handle.writeFile(bytes);
     await handle.sync();
+  } catch (error) {
+    // A full disk leaves no half-written file behind.
+    await handle.close().catch(() => {});
+    await fsp.rm(file, { force: true });
+    throw error;
+  }
+  await handle.close();
+}
+
+async function readFile(file: string): Promise<Buffer | undefined> {
+  let handle;
+  try {
+    handle = await fsp.open(file, O_RDONLY | O_NOFOLLOW);
+  } catch (error) {
+    // Missing, or a symbolic link where the server keeps only files it wrote.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ELOOP') return undefined;
+    throw error;
+  }
+  try {
+    return await handle.readFile();
   } finally {
     await handle.close();
+  }
+}
+
+/**
+ * Makes (or tightens) the data folder, and proves at start that files can be written in it:
+ * a read-only or missing disk stops the start naming DATA_DIR, instead of failing every write.
+ */
+export function prepareDataFolder(root: string): void {
+  const probe = path.join(root, `.write-check-${process.pid}`);
+  try {
+    fs.mkdirSync(root, { recursive: true, mode: FOLDER_MODE });
+    fs.chmodSync(root, FOLDER_MODE);
+    const fd = fs.openSync(probe, O_CREAT | O_EXCL | O_WRONLY | O_NOFOLLOW, FILE_MODE);
+    try {
+      fs.writeSync(fd, 'ok');
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+      fs.rmSync(probe, { force: true });
+    }
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    throw new Error(
+      `DATA_DIR ${root} cannot be written (${reason}): give a folder the server may write to`,
+      { cause: error },
+    );
   }
 }
 
@@ -65,7 +118,8 @@ export function createFileStore(root: string): FileStore {
   const dirs = {} as Record<Folder, string>;
   for (const folder of Object.keys(folderNames) as Folder[]) {
     dirs[folder] = path.join(root, folderNames[folder]);
-    fs.mkdirSync(dirs[folder], { recursive: true });
+    fs.mkdirSync(dirs[folder], { recursive: true, mode: FOLDER_MODE });
+    fs.chmodSync(dirs[folder], FOLDER_MODE);
   }
   const fileOf = (folder: Folder, name: string): string => {
     if (!isStoredName(name)) throw new Error(`"${name}" is not a file name the server makes`);
@@ -91,13 +145,7 @@ export function createFileStore(root: string): FileStore {
       }
     },
     async read(folder, name) {
-      if (!isStoredName(name)) return undefined;
-      try {
-        return await fsp.readFile(fileOf(folder, name));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-        throw error;
-      }
+      return isStoredName(name) ? readFile(fileOf(folder, name)) : undefined;
     },
     async remove(folder, name) {
       if (isStoredName(name)) await fsp.rm(fileOf(folder, name), { force: true });

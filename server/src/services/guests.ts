@@ -115,8 +115,19 @@ export function createGuestService(deps: {
     return png;
   };
 
+  /** One guest per identity document; the answer names the guest who has it. */
+  const refuseIfRegistered = ({ idType, idNumber }: CheckedGuestFields): void => {
+    const existing = repos.guests.findByDocument(idType, idNumber);
+    if (existing) {
+      throw new Refusal(409, `A guest with this ID is already registered: user id ${existing.id}`, {
+        user_id: existing.id,
+      });
+    }
+  };
+
   const insertGuest = repos.db.transaction(
     (fields: CheckedGuestFields, photoFile: string, staff: StaffAccount) => {
+      refuseIfRegistered(fields);
       const guestId = repos.guests.insert({
         ...fields,
         photoFile,
@@ -132,6 +143,7 @@ export function createGuestService(deps: {
   return {
     async create(form, staff) {
       const fields = validate(form);
+      refuseIfRegistered(fields); // before the photo's work; the insert decides
       const image = await readPhoto(form.image ?? Buffer.alloc(0), 'photo');
       const photoFile = await files.add('photos', image.extension, image.bytes);
       let created;
@@ -139,6 +151,10 @@ export function createGuestService(deps: {
         created = insertGuest(fields, photoFile, staff);
       } catch (error) {
         await files.remove('photos', photoFile);
+        // Another process's registration of the same document can win the unique index.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          refuseIfRegistered(fields);
+        }
         throw error;
       }
       const guest = repos.guests.findById(created.guestId);

@@ -37,10 +37,14 @@ export interface Services {
 export interface ServiceOptions {
   /** The clock's source of "now" (milliseconds since 1970); tests move it. */
   now?: () => number;
+  /** How a slowed-down login waits; tests note the waits instead of sitting through them. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_FAILURES = 10;
+// Short of the 10 s in which the app gives up waiting for a login's answer.
+const SLOW_DOWN_MS = 3000;
 const PHOTO_LINK_LIFETIME_MS = 60 * 60 * 1000;
 
 export async function createServices(
@@ -54,9 +58,12 @@ export async function createServices(
   const files = createFileStore(config.dataDir);
   const admin = await loadAdministrator(config, repos.settings);
   const limiter = createFailureLimiter({
+    attempts: repos.failedAttempts,
     maxFailures: MAX_FAILURES,
     windowMs: FAILURE_WINDOW_MS,
+    slowDownMs: SLOW_DOWN_MS,
     now: clock.now,
+    wait: options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   });
   const photoLinks = createPhotoLinks(clock.now, PHOTO_LINK_LIFETIME_MS);
   return {

@@ -1,3 +1,4 @@
+import type { FailedAttemptRepository } from '../db/failedAttempts.ts';
 import { Refusal } from './refusal.ts';
 
 export interface Attempt {
@@ -5,43 +6,43 @@ export interface Attempt {
   succeeded(): void;
 }
 
+export interface AttemptKeys {
+  /** Refused with 429 once any has used up its failures: a name from one address, an address. */
+  lock: readonly string[];
+  /**
+   * Slowed down, never refused, once any has used up its failures: a name from anywhere, which
+   * anyone could otherwise lock against its owner's right password.
+   */
+  slow: readonly string[];
+}
+
 export interface FailureLimiter {
   /**
-   * Refuses with 429 when any of the keys has used up its failures in the window. Otherwise the
-   * attempt counts as a failure from this moment until it succeeds, so attempts sent together
-   * cannot all pass the check while their slow password checks run.
+   * Refuses or slows down an attempt as its keys' recent failures say. Otherwise the attempt
+   * counts as a failure from this moment until it succeeds, so attempts sent together cannot
+   * all pass the check while their slow password checks run.
    */
-  begin(keys: readonly string[]): Attempt;
+  begin(keys: AttemptKeys): Promise<Attempt>;
 }
 
 export interface LimiterOptions {
+  attempts: FailedAttemptRepository;
   maxFailures: number;
   windowMs: number;
+  slowDownMs: number;
   now: () => number;
+  wait: (ms: number) => Promise<void>;
 }
 
-/** Counts failures per key (user name, address) in a sliding window, in memory. */
-export function createFailureLimiter({
-  maxFailures,
-  windowMs,
-  now,
-}: LimiterOptions): FailureLimiter {
-  const failures = new Map<string, number[]>();
+/** Counts failures per key in a sliding window, in the database so that a restart keeps them. */
+export function createFailureLimiter(options: LimiterOptions): FailureLimiter {
+  const { attempts, maxFailures, windowMs, now } = options;
 
-  const recent = (key: string, at: number): number[] => {
-    const kept = (failures.get(key) ?? []).filter((t) => t > at - windowMs);
-    if (kept.length === 0) failures.delete(key);
-    else failures.set(key, kept);
-    return kept;
-  };
-
-  const refuseIfUsedUp = (keys: readonly string[], at: number): void => {
+  const refuseIfLocked = (keys: readonly string[], at: number): void => {
     let retryAt = 0;
     for (const key of keys) {
-      const times = recent(key, at);
-      if (times.length >= maxFailures) {
-        retryAt = Math.max(retryAt, (times[times.length - maxFailures] ?? at) + windowMs);
-      }
+      const oldestCounted = attempts.nthRecent(key, at - windowMs, maxFailures);
+      if (oldestCounted !== undefined) retryAt = Math.max(retryAt, oldestCounted + windowMs);
     }
     if (retryAt === 0) return;
     const seconds = Math.max(1, Math.ceil((retryAt - at) / 1000));
@@ -54,24 +55,15 @@ export function createFailureLimiter({
     );
   };
 
-  const takeBack = (key: string, at: number): void => {
-    const times = failures.get(key) ?? [];
-    const index = times.indexOf(at);
-    if (index >= 0) times.splice(index, 1);
-    if (times.length === 0) failures.delete(key);
-  };
-
   return {
-    begin(keys) {
+    async begin({ lock, slow }) {
       const at = now();
-      refuseIfUsedUp(keys, at);
-      if (failures.size > 50_000) for (const key of [...failures.keys()]) recent(key, at);
-      for (const key of keys) failures.set(key, [...recent(key, at), at]);
-      return {
-        succeeded: () => {
-          for (const key of keys) takeBack(key, at);
-        },
-      };
+      attempts.forgetBefore(at - windowMs);
+      refuseIfLocked(lock, at);
+      const slowed = slow.some((key) => attempts.count(key, at - windowMs) >= maxFailures);
+      const ids = attempts.add([...lock, ...slow], at);
+      if (slowed) await options.wait(options.slowDownMs);
+      return { succeeded: () => attempts.remove(ids) };
     },
   };
 }

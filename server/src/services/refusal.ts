@@ -1,3 +1,14 @@
+// A full disk or quota, as the file system and SQLite report it.
+const storageFullCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/** The refusal that a failed write on a full disk means; undefined for any other failure. */
+export function storageRefusal(error: unknown): Refusal | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && storageFullCodes.has(code)
+    ? new Refusal(507, 'storage full')
+    : undefined;
+}
+
 /** A request the server turns down on purpose; the HTTP layer answers it with "detail" and "message". */
 export class Refusal extends Error {
   readonly statusCode: number;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../../src/config.ts';
-import { buildServer } from '../../src/http/buildServer.ts';
+import { buildServer, type BuildOptions } from '../../src/http/buildServer.ts';
 import { jpegPicture } from './pictures.ts';
 
 export const ADMIN = { name: 'admin', password: 'gate-admin-2025' };
@@ -23,12 +23,16 @@ export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
   clock: TestClock;
+  /** The slow-downs the server asked for, in milliseconds; it does not sit through them. */
+  waits: number[];
   close(): Promise<void>;
+  /** Stops the server and starts a new one on the same data folder (its address changes). */
+  restart(): Promise<void>;
   /** A read-only look at the real database file. */
   query<T>(sql: string, ...params: unknown[]): T[];
 }
 
-export interface TestServerOptions {
+export interface TestServerOptions extends Pick<BuildOptions, 'http'> {
   /** The machine's clock instead of the test clock (which starts at EVENT_START and stands still). */
   realClock?: boolean;
 }
@@ -51,20 +55,30 @@ export async function startTestServer(
     EVENT_TZ: 'Europe/Berlin',
     ...env,
   });
-  const app = await buildServer(config, {
-    now: options.realClock ? () => Date.now() : () => clock.ms,
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    app,
+  const waits: number[] = [];
+  const start = async (): Promise<{ app: FastifyInstance; url: string }> => {
+    const app = await buildServer(config, {
+      ...(options.http ? { http: options.http } : {}),
+      now: options.realClock ? () => Date.now() : () => clock.ms,
+      wait: async (ms) => void waits.push(ms),
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return { app, url: `http://127.0.0.1:${port}` };
+  };
+  const server: TestServer = {
+    ...(await start()),
     dataDir,
     clock,
+    waits,
     async close() {
-      await app.close();
+      await server.app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    async restart() {
+      await server.app.close();
+      Object.assign(server, await start());
     },
     query<T>(sql: string, ...params: unknown[]): T[] {
       const db = new Database(path.join(dataDir, 'security-portal.sqlite3'), { readonly: true });
@@ -74,6 +88,29 @@ export async function startTestServer(
         db.close();
       }
     },
+  };
+  return server;
+}
+
+/** A request as if from another address (Fastify's inject sets the peer's address). */
+export async function sendFrom(
+  server: TestServer,
+  remoteAddress: string,
+  pathname: string,
+  body: FormData,
+): Promise<Answer> {
+  const request = new Request('http://local', { method: 'POST', body });
+  const answer = await server.app.inject({
+    method: 'POST',
+    url: pathname,
+    remoteAddress,
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+  return {
+    status: answer.statusCode,
+    body: answer.json(),
+    headers: new Headers(answer.headers as Record<string, string>),
   };
 }
 
@@ -183,6 +220,9 @@ export interface GuestFields {
   count?: string;
 }
 
+let guestsMade = 0;
+
+/** Registers a guest; each gets its own ID number unless the fields name one. */
 export async function createGuest(
   server: TestServer,
   staff: Staff,
@@ -196,7 +236,7 @@ export async function createGuest(
         name: 'Asha Verma',
         email: 'asha@example.org',
         id_type: 'passport',
-        id: 'P1234567',
+        id: `P${String(1_000_000 + ++guestsMade)}`,
         ...fields,
       } as Record<string, string>,
       [{ name: 'image', bytes: photo }],
