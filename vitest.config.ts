@@ -18,8 +18,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
-          // Fixtures that register many guests (each draws a visitor card) outlast the default on a busy machine.
-          hookTimeout: 30000,
+          // A file's own server registers staff (scrypt) and guests (each photo shrunk and a visitor
+          // card drawn) before its tests, which outlasts the default on a busy machine.
+          hookTimeout: 60000,
         },
       },
       {

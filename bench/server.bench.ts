@@ -15,7 +15,7 @@ const CONNECTIONS = 50;
 const SECONDS = 5;
 const boundary = 'benchboundary7MA4YWxkTrZu0gW';
 
-interface Target {
+export interface Target {
   port: number;
   barePort: number;
   apiKey: string;
@@ -36,6 +36,7 @@ async function serveTarget(): Promise<void> {
       DATA_DIR: dataDir,
       ADMIN_PASSWORD: 'bench-admin-password',
       APP_DIST: path.join(dataDir, 'none'),
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'error',
     }),
   );
   const { repos, clock } = app.services;
@@ -141,7 +142,10 @@ function gateScans(target: Target, headers: Record<string, string>): autocannon.
   ];
 }
 
-async function startTarget(dataDir: string): Promise<{ target: Target; stop: () => void }> {
+/** A bench server in a child process; `pid` lets a bench read its memory. */
+export async function startTarget(
+  dataDir: string,
+): Promise<{ target: Target; pid: number; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
     env: { ...process.env, BENCH_ROLE: 'target', BENCH_DATA_DIR: dataDir, LOG_LEVEL: 'error' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -151,7 +155,7 @@ async function startTarget(dataDir: string): Promise<{ target: Target; stop: () 
     child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)));
     lines.once('line', (line) => resolve(JSON.parse(line) as Target));
   });
-  return { target, stop: () => child.kill('SIGTERM') };
+  return { target, pid: child.pid ?? 0, stop: () => child.kill('SIGTERM') };
 }
 
 export default async function serverBench(): Promise<void> {

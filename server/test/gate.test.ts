@@ -258,3 +258,26 @@ describe('damaged forms', () => {
     expect(recorded()).toBe(before);
   });
 });
+
+describe('over-long fields', () => {
+  it.each([
+    ['a user id padded past 64 KiB', '/qr/scan_qr', 'user_id'],
+    ['a food type past 64 KiB', '/food/add', 'food_type'],
+  ])('refuses %s with 413 instead of reading what was cut', async (_case, pathname, field) => {
+    const { userId } = await createGuest(fixture.server, fixture.staff);
+    const before = fixture.server.query('SELECT id FROM entries UNION ALL SELECT id FROM meals');
+    const long = `${userId}${' '.repeat(65_534)}999`;
+    const answer = await send(fixture.server, pathname, {
+      apiKey: fixture.staff.apiKey,
+      body: userForm(field === 'user_id' ? long : userId, {
+        food_type: field === 'food_type' ? `lunch${' '.repeat(70_000)}` : 'lunch',
+        ...(field === 'user_id' ? { user_id: long } : {}),
+      }),
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.body.detail).toBe(`The field "${field}" is longer than 64 KiB`);
+    expect(fixture.server.query('SELECT id FROM entries UNION ALL SELECT id FROM meals')).toEqual(
+      before,
+    );
+  });
+});

@@ -166,6 +166,56 @@ describe('guest registration', () => {
   });
 });
 
+describe('one guest per identity document', () => {
+  const register = (fields: Record<string, string>) =>
+    send(fixture.server, '/users/create', {
+      apiKey: fixture.staff.apiKey,
+      body: form({ ...valid, ...fields }, [{ name: 'image', bytes: jpegPicture() }]),
+    });
+  const photosKept = () => fs.readdirSync(path.join(fixture.server.dataDir, 'photos')).length;
+
+  it.each([
+    ['the same number', 'DL-0420 1100 12', 'DL-0420 1100 12'],
+    ['the number in other case and spacing', 'dl-0530110012', 'DL 0530 1100 12'],
+  ])(
+    'refuses a second guest with %s, naming the guest who has it',
+    async (_case, first, second) => {
+      const id_type = 'driving_license';
+      const { userId } = await createGuest(fixture.server, fixture.staff, { id_type, id: first });
+      const photos = photosKept();
+      const answer = await register({ id_type, id: second, name: 'Someone Else' });
+      expect(answer.status).toBe(409);
+      expect(answer.body.detail).toBe(
+        `A guest with this ID is already registered: user id ${userId}`,
+      );
+      expect(answer.body.user_id).toBe(userId);
+      expect(photosKept()).toBe(photos);
+    },
+  );
+
+  it('takes the same number for another ID type', async () => {
+    await createGuest(fixture.server, fixture.staff, { id_type: 'pan', id: 'ABCDE1234F' });
+    expect((await register({ id_type: 'voter_id', id: 'ABCDE1234F' })).status).toBe(200);
+  });
+
+  it('makes one guest of twenty identical registrations sent at once', async () => {
+    const photos = photosKept();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => register({ id_type: 'passport', id: 'Z9988776' })),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([200, ...Array<number>(19).fill(409)]);
+    const made = answers.find((a) => a.status === 200)?.body.user_id;
+    expect(answers.filter((a) => a.status === 409).map((a) => a.body.user_id)).toEqual(
+      Array<number>(19).fill(made),
+    );
+    expect(fixture.server.query("SELECT id FROM guests WHERE id_number = 'Z9988776'")).toHaveLength(
+      1,
+    );
+    expect(photosKept()).toBe(photos + 1);
+  });
+});
+
 describe('visitor card download', () => {
   it.each([
     ['a parent step', '../security-portal.sqlite3'],
