@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
-import { expectBackLeavesApp, loginPrompt, loginToHome, toast, welcome } from './support.ts';
+import {
+  acceptedLogin,
+  expectBackLeavesApp,
+  loginPrompt,
+  loginToHome,
+  toast,
+  welcome,
+} from './support.ts';
 
 const tiles = [
   ['Guest List', 'View & manage guests'],
@@ -124,6 +131,21 @@ test.describe('home dashboard', () => {
     await expect(page.getByText(loginPrompt)).toBeVisible({ timeout: 6000 });
     expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(4000);
     await expectBackLeavesApp(page);
+  });
+
+  test('logout ends the key on the server, and a server that never answers keeps nobody logged in', async ({
+    page,
+  }) => {
+    const keysEnded: (string | undefined)[] = [];
+    // No answer at all, which the real server cannot be made to give.
+    await page.route('**/app_users/logout', (route) => {
+      keysEnded.push(route.request().headers()['api-key']);
+    });
+    await loginToHome(page);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByText(loginPrompt)).toBeVisible();
+    expect(keysEnded).toEqual([acceptedLogin.api_key]);
   });
 
   test('Departure opens the scanner and Help its page; back returns to the unchanged dashboard', async ({

@@ -1,6 +1,7 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { debugLog } from './api/debugLog.ts';
+import { sendLogout } from './api/logoutRequest.ts';
 import { MyApp } from './MyApp.tsx';
 import { pendingRouteFromAddress, PendingRoute } from './navigation/deepLink.ts';
 import { webFirebase } from './platform/firebase/firebase.ts';
@@ -103,7 +104,8 @@ async function start(): Promise<void> {
     // The only reader and writer of the two above.
     .provide(
       Session,
-      (): Session => new Session(shared.get(AppUserManager), shared.get(StoredLogin), debugLog),
+      (): Session =>
+        new Session(shared.get(AppUserManager), shared.get(StoredLogin), debugLog, sendLogout),
     )
     .provide(PendingRoute, () => pendingRoute)
     .provide(ScanQueue, () => queue)

@@ -4,6 +4,7 @@ import { apiBase } from './apiBase';
 export const ServerEndpoints = {
   verifyUser: (): string => apiBase() + '/app_users/verify',
   registerUser: (): string => apiBase() + '/app_users/create',
+  logoutUser: (): string => apiBase() + '/app_users/logout',
   scanQr: (): string => apiBase() + '/qr/scan_qr',
   scanFood: (): string => apiBase() + '/food/add',
   captureFace: (): string => apiBase() + '/face_capture/capture',

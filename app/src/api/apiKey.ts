@@ -41,6 +41,8 @@ export function keySourcesOf(login: {
 const requestKeyModes = {
   verifyUser: 'none',
   registerUser: 'none',
+  // The key being ended, as the session held it.
+  logoutUser: 'inMemory',
   scanQr: 'storedRequired',
   scanFood: 'storedRequired',
   departure: 'storedRequired',

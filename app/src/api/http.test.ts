@@ -170,6 +170,7 @@ describe('time limits', () => {
     guestListFirstPage: { total: 100 },
     guestListMorePages: { total: 100 },
     queuedScan: { total: 100 },
+    logout: { total: 100 },
   };
   const short = (request: TimedRequest, ms = shortMs[request]) =>
     shorterLimits(timeoutsFor(request), ms);

@@ -28,6 +28,9 @@ const defaults = {
   guestListMorePages: { total: { ms: 30_000, message: GUEST_LIST_TIMEOUT } },
   // A queued scan that hangs would hold up every scan behind it; its key makes a resend safe.
   queuedScan: { total: { ms: 20_000, message: 'The server did not answer in time' } },
+  // Nobody waits for it: the phone is logged out at once, and a server that does not answer
+  // soon is not asked again.
+  logout: { total: { ms: 3_000, message: 'The server did not answer the logout in time' } },
 } as const satisfies Record<string, Timeouts>;
 
 export type TimedRequest = keyof typeof defaults;

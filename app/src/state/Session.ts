@@ -19,6 +19,8 @@ export class Session {
     private readonly appUser: AppUserManager,
     private readonly storedLogin: StoredLogin,
     private readonly log: (line: string) => void,
+    /** Asks the server to end a key for good (`sendLogout`). */
+    private readonly endKey: (apiKey: string) => Promise<void>,
   ) {}
 
   /** The logged-in app user's identifier (the e-mail address), "" when none. */
@@ -60,13 +62,19 @@ export class Session {
   }
 
   /**
-   * Empties the stored login, then the key and the user id. A box that cannot be cleared fails
-   * the logout before anything else changes.
+   * Empties the stored login, then the key and the user id, and asks the server to end the key.
+   * A box that cannot be cleared fails the logout before anything else changes; the server's
+   * part is best effort: the logout waits for none of it and holds whatever it answers.
    */
   async logout(): Promise<void> {
+    const apiKey = this.appUser.appUserToken;
     await this.storedLogin.clearAllData();
     this.holdKey('');
     this.holdUserId('');
+    if (apiKey === '') return;
+    this.endKey(apiKey).catch((error: unknown) => {
+      this.log(`The server did not end the key: ${failureText(error)}`);
+    });
   }
 
   /** The stored key, read before a gate request; none fails with "App user token not found". */

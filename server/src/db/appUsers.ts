@@ -52,10 +52,12 @@ export interface AppUserRepository {
 }
 
 export function appUserRepository(db: Db): AppUserRepository {
-  // Accounts made before names were compared this way may lack the key: their exact name counts.
-  const byName = db.prepare<[string, string], AppUserRow>(
+  // Accounts made before names were compared this way may lack the key: their exact name counts,
+  // and an exact name wins over another account's compared form.
+  const byName = db.prepare<{ key: string; name: string }, AppUserRow>(
     `SELECT id, user_name, email, password_hash FROM app_users
-     WHERE name_key = ? OR (name_key IS NULL AND user_name = ?) ORDER BY id LIMIT 1`,
+     WHERE name_key = @key OR (name_key IS NULL AND user_name = @name)
+     ORDER BY user_name = @name DESC, id LIMIT 1`,
   );
   const emailTaken = db.prepare<[string], { found: number }>(
     'SELECT 1 AS found FROM app_users WHERE email = ?',
@@ -83,7 +85,7 @@ export function appUserRepository(db: Db): AppUserRepository {
      GROUP BY u.id ORDER BY u.user_name`,
   );
   const findByUserName = (userName: string): AppUserRow | undefined =>
-    byName.get(staffNameKey(userName), userName);
+    byName.get({ key: staffNameKey(userName), name: userName });
   return {
     findByUserName,
     isUserNameTaken: (userName) => findByUserName(userName) !== undefined,

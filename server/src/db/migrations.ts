@@ -107,8 +107,15 @@ export const migrations: readonly Migration[] = [
   trafficTotalsMigration,
   // A far page of the guest list counts past ids in this small index, not past whole guest rows.
   'CREATE INDEX guests_paging ON guests(id);',
-  (db) => {
-    db.exec(`
+  lookupKeys,
+];
+
+/**
+ * The compared forms of ID documents and staff names (`lookupKeys.ts`), with unique indexes;
+ * failed attempts, and the last use of each key.
+ */
+export function lookupKeys(db: Db): void {
+  db.exec(`
       ALTER TABLE guests ADD COLUMN document_key TEXT;
       ALTER TABLE app_users ADD COLUMN name_key TEXT;
       ALTER TABLE api_keys ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
@@ -124,28 +131,27 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX failed_attempts_by_key ON failed_attempts(key, at_ms);
       CREATE INDEX failed_attempts_by_time ON failed_attempts(at_ms);
     `);
-    // Records made before these keys existed may repeat one: the oldest keeps it, so the
-    // unique indexes can be made and lookups find the first one.
-    fillFirstKeys(
-      db,
-      'guests',
-      'document_key',
-      'SELECT id, id_type AS a, id_number AS b FROM guests',
-      (r) => documentKey(r.a, r.b),
-    );
-    fillFirstKeys(
-      db,
-      'app_users',
-      'name_key',
-      'SELECT id, user_name AS a, user_name AS b FROM app_users',
-      (r) => staffNameKey(r.a),
-    );
-    db.exec(`
+  // Records made before these keys existed may repeat one: the oldest keeps it, so the
+  // unique indexes can be made and lookups find the first one.
+  fillFirstKeys(
+    db,
+    'guests',
+    'document_key',
+    'SELECT id, id_type AS a, id_number AS b FROM guests',
+    (r) => documentKey(r.a, r.b),
+  );
+  fillFirstKeys(
+    db,
+    'app_users',
+    'name_key',
+    'SELECT id, user_name AS a, user_name AS b FROM app_users',
+    (r) => staffNameKey(r.a),
+  );
+  db.exec(`
       CREATE UNIQUE INDEX guests_one_per_document ON guests(document_key);
       CREATE UNIQUE INDEX app_users_one_per_name ON app_users(name_key);
     `);
-  },
-];
+}
 
 interface KeySource {
   id: number;

@@ -1,4 +1,5 @@
 import type { NewGuest } from '../db/guests.ts';
+import { documentKey } from '../db/lookupKeys.ts';
 import type { FoodType } from '../db/meals.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { writeWithoutTotals } from '../db/trafficTotals.ts';
@@ -138,7 +139,18 @@ function arrivalMinute(random: Random): number {
 
 type DemoGuest = Omit<NewGuest, 'photoFile' | 'createdLocal' | 'appUserId'> & { variant: number };
 
-function demoGuest(i: number, random: Random): DemoGuest {
+/**
+ * One guest per identity document: in a large event two made-up numbers can meet, and the later
+ * one then takes the guest's number after a slash.
+ */
+function uniqueIdNumber(idType: string, n: number, random: Random, taken: Set<string>): string {
+  let id = idNumber(idType, n, random);
+  if (taken.has(documentKey(idType, id))) id = `${id}/${n}`;
+  taken.add(documentKey(idType, id));
+  return id;
+}
+
+function demoGuest(i: number, random: Random, taken: Set<string>): DemoGuest {
   const name = `${random.pick(firstNames)} ${random.pick(lastNames)}`;
   const idType = random.pick(ID_TYPES);
   const group = random.chance(0.15);
@@ -147,7 +159,7 @@ function demoGuest(i: number, random: Random): DemoGuest {
     name,
     email: `${name.toLowerCase().replace(' ', '.')}${i + 1}@example.org`,
     idType,
-    idNumber: idNumber(idType, i + 1, random),
+    idNumber: uniqueIdNumber(idType, i + 1, random, taken),
     groupName: group ? random.pick(groupNames) : null,
     headCount: group ? random.int(2, 8) : 1,
     variant,
@@ -314,9 +326,10 @@ export async function seedDemoData(
     });
   };
 
+  const documents = new Set<string>();
   writeWithoutTotals(repos.db, () => {
     registerTimes.forEach((registeredMs, i) => {
-      const { variant, ...guest } = demoGuest(i, random);
+      const { variant, ...guest } = demoGuest(i, random, documents);
       let portrait = portraits[i % (options.portraits ?? PORTRAITS)];
       if (!portrait) {
         portrait = { file: newFileName('jpg'), bytes: demoPortrait(guest.name, variant) };

@@ -29,7 +29,11 @@ export function memoryLoginBox(): LoginBox & { readonly entries: Map<BoxKey, str
 
 /** A session over memory stores, with the stores it owns, for tests that look into them. */
 export function memorySessionParts(
-  options: { cipher?: SecretCipher; log?: (line: string) => void } = {},
+  options: {
+    cipher?: SecretCipher;
+    log?: (line: string) => void;
+    endKey?: (apiKey: string) => Promise<void>;
+  } = {},
 ) {
   const cipher = options.cipher ?? createSecretCipher(memoryKeySource());
   const log = options.log ?? (() => undefined);
@@ -37,7 +41,12 @@ export function memorySessionParts(
   const appUser = new AppUserManager({ preferences: createPreferences(preferenceStorage), cipher });
   const box = memoryLoginBox();
   const storedLogin = new StoredLogin(box, cipher);
-  const session = new Session(appUser, storedLogin, log);
+  const session = new Session(
+    appUser,
+    storedLogin,
+    log,
+    options.endKey ?? (() => Promise.resolve()),
+  );
   return { session, appUser, storedLogin, box, cipher, preferenceStorage };
 }
 
