@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -301,23 +302,25 @@ describe('api keys', () => {
     // The command judges keys by the machine's clock, so this server's clock shows it too.
     const server = await startTestServer();
     server.clock.ms = Date.now();
-    const staffCommand = (...args: string[]) =>
-      execFileSync('npx', ['tsx', path.join(serverRoot, 'src/staff.ts'), ...args], {
-        env: { ...process.env, DATA_DIR: server.dataDir, EVENT_TZ: 'Europe/Berlin' },
-        encoding: 'utf8',
-      });
+    // Run without blocking this process, whose kept-alive connections must see the server's closes.
+    const staffCommand = async (...args: string[]) =>
+      (
+        await promisify(execFile)('npx', ['tsx', path.join(serverRoot, 'src/staff.ts'), ...args], {
+          env: { ...process.env, DATA_DIR: server.dataDir, EVENT_TZ: 'Europe/Berlin' },
+        })
+      ).stdout;
     try {
       const kept = await registerStaff(server, 'gate.kept');
       const lost = await registerStaff(server, 'gate.lost');
       const second = (await loginOn(server, lost)).body.api_key as string;
-      expect(staffCommand('list')).toMatch(
+      expect(await staffCommand('list')).toMatch(
         /^gate\.lost\tgate\.lost@example\.org\t2 keys\tlast used \d{4}-\d\d-\d\dT[\d:]{8}$/m,
       );
-      expect(staffCommand('revoke', 'GATE.LOST')).toMatch(/^Revoked 2 keys of "GATE.LOST"/);
+      expect(await staffCommand('revoke', 'GATE.LOST')).toMatch(/^Revoked 2 keys of "GATE.LOST"/);
       expect(await analyticsWith(server, lost.apiKey)).toBe(401);
       expect(await analyticsWith(server, second)).toBe(401);
       expect(await analyticsWith(server, kept.apiKey)).toBe(200);
-      expect(staffCommand('list')).toMatch(
+      expect(await staffCommand('list')).toMatch(
         /^gate\.lost\tgate\.lost@example\.org\t0 keys\tlast used -$/m,
       );
     } finally {

@@ -1,6 +1,7 @@
 // The data folder holds ID numbers and photos: who may read it, what the server opens in it,
 // and what happens when its disk cannot be written or is full.
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -89,16 +90,21 @@ describe('symbolic links', () => {
 });
 
 describe('a disk that cannot be written', () => {
-  it('stops the start with a message naming DATA_DIR', () => {
+  // Run without blocking this process, whose kept-alive connections must see the server's closes.
+  it('stops the start with a message naming DATA_DIR', async () => {
     const blocker = path.join(os.tmpdir(), `sp-not-a-folder-${process.pid}`);
     fs.writeFileSync(blocker, 'a file where the data folder should be');
     const dataDir = path.join(blocker, 'data');
     try {
-      const run = spawnSync('npx', ['tsx', path.resolve(import.meta.dirname, '../src/main.ts')], {
-        env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
-        encoding: 'utf8',
-      });
-      expect(run.status).toBe(1);
+      const run = await promisify(execFile)(
+        'npx',
+        ['tsx', path.resolve(import.meta.dirname, '../src/main.ts')],
+        { env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' } },
+      ).then(
+        () => ({ code: 0, stderr: '' }),
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(run.code).toBe(1);
       expect(run.stderr).toContain(`DATA_DIR ${dataDir} cannot be written (ENOTDIR)`);
     } finally {
       fs.rmSync(blocker, { force: true });
