@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { webCameraAccess } from '../camera/cameraAccess.ts';
 import { onMediaDeviceChange, rememberingDeviceList } from '../camera/deviceList.ts';
 import { QrScannerController } from './QrScannerController.ts';
@@ -34,12 +34,13 @@ const loadView = (): Promise<ViewModule> =>
   ));
 const LazyView = lazy(loadView);
 
-/** The loaded view at once when the warm-up has fetched it; black until then otherwise. */
+/**
+ * The loaded view at once when the warm-up has fetched it; black until then otherwise. The choice
+ * is made once per mount: switching later would remount the view and restart its camera.
+ */
 function QrScannerViewLoader(props: QrScannerViewProps): ReactNode {
-  if (loadedView) {
-    const View = loadedView;
-    return <View {...props} />;
-  }
+  const [View] = useState(() => loadedView);
+  if (View) return <View {...props} />;
   return (
     <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#000' }} />}>
       <LazyView {...props} />
