@@ -1,23 +1,22 @@
 // The quick entry sheet of "/newEntry", reading guest 57's pass with the scanner in "entry" mode.
 import { expect, test } from '@playwright/test';
 import { saveScreenshot } from './screenshots.ts';
-import { customScanner, fakeCamera, gateEndpoint, json, passOf } from './scanning-support.ts';
-import { acceptedLogin, formFields, loginToHome, openByAddress, toast } from './support.ts';
+import {
+  customScanner,
+  fakeCamera,
+  gateEndpoint,
+  json,
+  openQuickEntrySheet,
+  passOf,
+  quickEntryField as field,
+} from './scanning-support.ts';
+import { acceptedLogin, formFields, toast } from './support.ts';
 
 test.use({
   launchOptions: fakeCamera('pass-57', [{ seconds: 0.6 }, { seconds: 4, payload: passOf(57) }]),
 });
 
-test.beforeEach(async ({ page }) => {
-  await loginToHome(page);
-  await openByAddress(page, '/newEntry');
-  await expect(page.getByRole('heading', { name: 'New Entry' })).toBeVisible();
-  await page.getByRole('button', { name: /Quick Entry/ }).click();
-  await expect(page.getByText('Quick Entry Details')).toBeVisible();
-});
-
-const field = (page: import('@playwright/test').Page) =>
-  page.getByRole('textbox', { name: 'Enter App User ID' });
+test.beforeEach(({ page }) => openQuickEntrySheet(page));
 
 test('the scanner hands "57" back into the open sheet, and Submit enters that guest', async ({
   page,
@@ -56,29 +55,4 @@ test('a refused Submit shows the server\'s "message" and keeps the sheet', async
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(toast(page, 'failure', 'Guest 57 is already inside')).toBeVisible();
   await expect(field(page)).toHaveValue('57');
-});
-
-test('an empty Submit asks for the id; leaving the scanner by its back arrow changes nothing', async ({
-  page,
-}) => {
-  const entries = await gateEndpoint(page, '/qr/scan_qr', json(200, {}));
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(toast(page, 'failure', 'Please enter User ID')).toBeVisible();
-  await expect(page.getByText('Quick Entry Details')).toBeVisible();
-
-  await field(page).fill('12');
-  // Toasts stack upwards over the sheet and stay while the pointer rests on one: let them go.
-  await page.mouse.move(0, 0);
-  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Scan QR code' }).click();
-  await expect(customScanner(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(customScanner(page)).toHaveCount(0);
-  await expect(field(page)).toHaveValue('12');
-  await expect(toast(page, 'success', 'User ID loaded successfully')).toHaveCount(0);
-  expect(entries).toHaveLength(0);
-
-  await page.getByRole('button', { name: 'Close' }).click();
-  await page.getByRole('button', { name: /Quick Entry/ }).click();
-  await expect(field(page)).toHaveValue('');
 });

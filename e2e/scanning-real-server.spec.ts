@@ -49,6 +49,8 @@ test("entry accepted, a second entry refused with the server's words, departure 
   await tile(page, 'New Entry').click();
   const refusal = page.getByTestId('toast-failure');
   await expect(refusal).toBeVisible({ timeout: 15_000 });
+  // The refusal takes the place of the green toast instead of stacking under it.
+  await expect(page.getByTestId('toast-success')).toHaveCount(0);
   await expect(verifyScreen(page)).toBeVisible();
   await page.waitForTimeout(1000); // let the opening transition finish for the picture
   await saveScreenshot(page, 'scanning-real-server-refused');

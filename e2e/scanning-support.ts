@@ -1,9 +1,10 @@
 // Shared steps of the gate-scanning browser tests: fake-camera videos of real QR codes, the
 // recorded gate requests, and the way to each scanning screen. Logging in is in support.ts.
 import path from 'node:path';
-import type { Page, Request, Route } from '@playwright/test';
+import { expect, type Page, type Request, type Route } from '@playwright/test';
 import { writeQrVideo, type VideoSegment } from '../scripts/make-qr-video.ts';
 import { chromiumPath, fakeCameraArgs } from './chromium.ts';
+import { loginToHome, openByAddress } from './support.ts';
 
 export const videoDir = path.resolve(import.meta.dirname, '.artifacts', 'videos');
 
@@ -47,3 +48,15 @@ export function tile(page: Page, title: string) {
 export const verifyScreen = (page: Page) => page.getByTestId('qr-verify-screen');
 export const customScanner = (page: Page) => page.getByTestId('custom-scanner');
 export const scannerView = (page: Page) => page.getByTestId('qr-scanner-view');
+
+/** Logs in and opens the quick entry sheet of "/newEntry". */
+export async function openQuickEntrySheet(page: Page): Promise<void> {
+  await loginToHome(page);
+  await openByAddress(page, '/newEntry');
+  await expect(page.getByRole('heading', { name: 'New Entry' })).toBeVisible();
+  await page.getByRole('button', { name: /Quick Entry/ }).click();
+  await expect(page.getByText('Quick Entry Details')).toBeVisible();
+}
+
+export const quickEntryField = (page: Page) =>
+  page.getByRole('textbox', { name: 'Enter App User ID' });

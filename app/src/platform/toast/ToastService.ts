@@ -12,6 +12,11 @@ export interface ToastOptions {
   readonly kind: ToastKind;
   /** 'short' when not given. */
   readonly length?: ToastLength;
+  /**
+   * A toast of a slot takes the place of the slot's toast still on screen (its words, colour
+   * and full length anew) instead of stacking under it.
+   */
+  readonly slot?: string;
 }
 
 export interface ToastService {

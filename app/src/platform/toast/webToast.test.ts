@@ -50,3 +50,20 @@ describe('webToast.show', () => {
     },
   );
 });
+
+describe('toasts of one slot', () => {
+  it('replace each other in place; other toasts stack beside them', async () => {
+    const active = () =>
+      toast.getToasts().map((t) => [t.id, (t as { title?: unknown }).title] as const);
+    toast.dismiss();
+    await webToast.show('Quick Entry Successful', { kind: 'success', slot: 'gate-result' });
+    await webToast.show('Guest 7 is already inside', { kind: 'failure', slot: 'gate-result' });
+    await webToast.show('Logout failed', { kind: 'failure' });
+    const shown = active().filter(([, title]) => title !== undefined);
+    expect(shown.filter(([id]) => id === 'slot:gate-result')).toEqual([
+      ['slot:gate-result', 'Guest 7 is already inside'],
+    ]);
+    expect(shown.map(([, title]) => title)).toContain('Logout failed');
+    expect(shown.map(([, title]) => title)).not.toContain('Quick Entry Successful');
+  });
+});

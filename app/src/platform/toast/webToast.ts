@@ -29,9 +29,13 @@ function afterHostTookIt(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-async function show(message: string, { kind, length = 'short' }: ToastOptions): Promise<void> {
+async function show(
+  message: string,
+  { kind, length = 'short', slot }: ToastOptions,
+): Promise<void> {
   const { toast } = await loadSonner();
   toast(message, {
+    ...(slot !== undefined && { id: `slot:${slot}` }),
     duration: toastDurationMs[length],
     style: kindStyle[kind],
     testId: `toast-${kind}`,

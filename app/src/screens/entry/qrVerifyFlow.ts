@@ -7,6 +7,7 @@ import type { ScanSending } from '../../gate/gateRequests.ts';
 import { savedOfflineText, type OfflineGate } from '../../gate/offline/offlineGate.ts';
 import type { GateScan } from '../../gate/offline/queuedScan.ts';
 import { parsePassObject, passUserId } from '../../gate/passContent.ts';
+import { gateResultSlot } from '../../gate/resultToast.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
@@ -68,7 +69,7 @@ function optionalBoolean(data: Record<string, unknown>, key: string): boolean {
 const toastOf =
   (inputs: QrVerifyInputs) =>
   (message: string, kind: 'success' | 'failure' | 'warning'): void =>
-    void inputs.services.toast.show(message, { kind });
+    void inputs.services.toast.show(message, { kind, slot: gateResultSlot });
 
 /** The amber toast and vibration of a scan saved on the phone. */
 function tellSavedOffline(inputs: QrVerifyInputs): void {

@@ -7,6 +7,7 @@ import { readUserId } from '../../gate/userIdText.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
 import type { Session } from '../../state/Session.ts';
+import { gateResultSlot } from '../../gate/resultToast.ts';
 
 export const quickEntryTexts = {
   accepted: 'Quick Entry Successful',
@@ -33,7 +34,7 @@ export async function submitQuickEntry(
 ): Promise<void> {
   const { session, services, log } = inputs;
   const showToast = (message: string, kind: 'success' | 'failure'): void =>
-    void services.toast.show(message, { kind });
+    void services.toast.show(message, { kind, slot: gateResultSlot });
   const id = readUserId(fieldText);
   if (typeof id === 'string') {
     showToast(id, 'failure');

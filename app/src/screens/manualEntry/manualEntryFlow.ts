@@ -7,6 +7,7 @@ import { readUserId } from '../../gate/userIdText.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
 import type { Session } from '../../state/Session.ts';
+import { gateResultSlot } from '../../gate/resultToast.ts';
 
 export const manualEntryTexts = {
   refusedFallback: 'Server error occurred',
@@ -41,7 +42,7 @@ export async function submitManualEntry(
 ): Promise<void> {
   const { session, services, log } = inputs;
   const showFailure = (message: string): void =>
-    void services.toast.show(message, { kind: 'failure' });
+    void services.toast.show(message, { kind: 'failure', slot: gateResultSlot });
   screen.setSubmitting(true);
   screen.setErrorMessage(null);
   try {

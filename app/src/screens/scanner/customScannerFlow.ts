@@ -6,17 +6,19 @@ import type { ApiAnswer } from '../../api/http.ts';
 import type { ScanSending } from '../../gate/gateRequests.ts';
 import { savedOfflineText, type OfflineGate } from '../../gate/offline/offlineGate.ts';
 import type { GateScan } from '../../gate/offline/queuedScan.ts';
+import { departureTexts } from '../../gate/gateTexts.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
 import type { Session } from '../../state/Session.ts';
+import { gateResultSlot } from '../../gate/resultToast.ts';
 
 export const scannerTexts = {
   invalidCode: 'Invalid QR code',
   missingUserId: 'Invalid QR code format: missing user_id',
   scanned: 'QR code scanned successfully',
-  exitDone: 'Exit set successfully',
-  exitFailed: 'Failed to process exit',
+  exitDone: departureTexts.done,
+  exitFailed: departureTexts.failed,
   processingEntry: 'Processing entry...',
   processingExit: 'Processing exit...',
 } as const;
@@ -83,7 +85,7 @@ export async function handleQRScan(
     if (inputs.isShown()) {
       services.haptics.refused();
       const text = failureText(failure).replaceAll('Exception: ', '');
-      void services.toast.show(text, { kind: 'failure', length: 'long' });
+      void services.toast.show(text, { kind: 'failure', length: 'long', slot: gateResultSlot });
       screen.handling.current = false;
     }
   }
@@ -106,7 +108,11 @@ async function handle(
   if (!inputs.isShown()) return;
   if (isEntryMode(screen.mode)) {
     services.haptics.accepted();
-    void services.toast.show(scannerTexts.scanned, { kind: 'success', length: 'short' });
+    void services.toast.show(scannerTexts.scanned, {
+      kind: 'success',
+      length: 'short',
+      slot: gateResultSlot,
+    });
     screen.close(userId);
     return;
   }
@@ -122,7 +128,11 @@ async function handle(
   if (outcome.kind === 'savedOffline') {
     if (!inputs.isShown()) return;
     services.haptics.savedOffline();
-    void services.toast.show(savedOfflineText, { kind: 'warning', length: 'long' });
+    void services.toast.show(savedOfflineText, {
+      kind: 'warning',
+      length: 'long',
+      slot: gateResultSlot,
+    });
     screen.close(userId);
     return;
   }
@@ -135,6 +145,6 @@ async function handle(
     throw new AppFailure(memberText(body, 'detail', scannerTexts.exitFailed));
   services.haptics.accepted();
   const message = memberText(body, 'message', scannerTexts.exitDone);
-  void services.toast.show(message, { kind: 'success', length: 'long' });
+  void services.toast.show(message, { kind: 'success', length: 'long', slot: gateResultSlot });
   screen.close(userId);
 }
