@@ -20,6 +20,7 @@ import { webToast } from './platform/toast/webToast.ts';
 import { webUrlLauncher } from './platform/urlLauncher/index.ts';
 import { webHaptics } from './platform/vibration/haptics.ts';
 import { webBackgroundWorker } from './platform/worker/index.ts';
+import { webGateSounds } from './platform/sound/gateSounds.ts';
 import { AppUserManager } from './state/AppUserManager.ts';
 import { OfflineGate } from './gate/offline/offlineGate.ts';
 import { ScanQueue } from './gate/offline/ScanQueue.ts';
@@ -82,6 +83,7 @@ async function start(): Promise<void> {
     preferences,
     qrScanner: webQrScanner,
     haptics: webHaptics,
+    sounds: webGateSounds,
     toast: webToast,
     urlLauncher: webUrlLauncher,
     imagePicker: webImagePicker,

@@ -9,6 +9,7 @@ import { analyticsRoute } from './screens/analytics/index.ts';
 import { newEntryRoute, qrCodeVerifyRoute } from './screens/entry/index.ts';
 import { faceVerificationRoute, successRoute } from './screens/faceVerification/index.ts';
 import { foodRoute } from './screens/food/index.ts';
+import { gateRoute } from './screens/gate/index.ts';
 import { guestListRoute, viewGuestRoute } from './screens/guests/index.ts';
 import { helpRoute } from './screens/help/index.ts';
 import { homeRoute } from './screens/home/index.ts';
@@ -36,6 +37,7 @@ const routeTable = [
   viewGuestRoute,
   foodRoute,
   manualEntryRoute,
+  gateRoute,
   splashRoute,
   loginRoute,
   registerRoute,

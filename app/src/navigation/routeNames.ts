@@ -18,6 +18,7 @@ export interface RouteArguments {
   '/viewGuest': { readonly userId: string };
   '/food-screen': undefined;
   '/manual_entry': undefined;
+  '/gate': undefined;
   '/splash': undefined;
   '/login': undefined;
   '/register': undefined;

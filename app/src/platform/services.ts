@@ -5,6 +5,7 @@ import { createContext, useContext } from 'react';
 import type { Preferences } from './preferences/Preferences.ts';
 import type { QrScanner } from './qrScanner/qrScanner.tsx';
 import type { Haptics } from './vibration/haptics.ts';
+import type { GateSounds } from './sound/gateSounds.ts';
 import type { ToastService } from './toast/ToastService.ts';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher.ts';
 import type { ImagePicker } from './imagePicker/ImagePicker.ts';
@@ -22,6 +23,8 @@ export interface Services {
   qrScanner: QrScanner;
   /** Gate feedback vibrations (`webHaptics`). */
   haptics: Haptics;
+  /** Gate feedback sounds, made in the app (`webGateSounds`). */
+  sounds: GateSounds;
   /** Messages at the bottom of the screen (`webToast`; the host is `<Toaster />`). */
   toast: ToastService;
   /** Opens web addresses outside the app (`webUrlLauncher`). */

@@ -27,7 +27,7 @@ export function ScannerOverlay({ controller, onBack }: ScannerOverlayProps): Rea
   );
 }
 
-function CameraButtons({ controller }: { controller: QrScannerController }): ReactNode {
+export function CameraButtons({ controller }: { controller: QrScannerController }): ReactNode {
   const { torchAvailable, torchOn } = useNotifier(controller);
   return (
     <div className={styles.cameraButtons}>

@@ -4,6 +4,10 @@ export interface PreferenceTypes {
   appUserToken: string;
   front_camera_rotation_angle: number;
   back_camera_rotation_angle: number;
+  /** Gate mode's switch: "entry" or "departure". */
+  gate_direction: string;
+  /** Gate mode's sounds: "on" or "off". */
+  gate_sound: string;
 }
 
 export type PreferenceKey = keyof PreferenceTypes;
@@ -18,6 +22,8 @@ export const PREFERENCE_KINDS: { [K in PreferenceKey]: 'text' | 'number' } = {
   appUserToken: 'text',
   front_camera_rotation_angle: 'number',
   back_camera_rotation_angle: 'number',
+  gate_direction: 'text',
+  gate_sound: 'text',
 };
 
 /**

@@ -2,6 +2,7 @@
 // device key. Tests read what it stored through the session's own operations.
 import { createPreferences } from '../../platform/preferences/createPreferences.ts';
 import { memoryPreferenceStorage } from '../../platform/preferences/testing/memoryPreferenceStorage.ts';
+import type { GateSounds } from '../../platform/sound/gateSounds.ts';
 import type { Haptics } from '../../platform/vibration/haptics.ts';
 import type { ToastService } from '../../platform/toast/ToastService.ts';
 import type { BoxKey } from '../../storage/box/frames.ts';
@@ -70,8 +71,8 @@ export async function memorySession(
 }
 
 /**
- * Flow inputs that write each toast ("<kind> [<length>] <message>") and vibration ("buzz
- * accepted") to `steps` and each log line to `logs`; `hide()` takes the screen off the stack.
+ * Flow inputs that write each toast ("<kind> [<length>] <message>"), vibration ("buzz
+ * accepted") and sound ("sound accepted") to `steps` and each log line to `logs`; `hide()` takes the screen off the stack.
  */
 export async function recordingFlowInputs(
   options: { storedKey?: string; userId?: string; recordHaptics?: boolean } = {},
@@ -95,8 +96,12 @@ export async function recordingFlowInputs(
     refused: () => void (record && steps.push('buzz refused')),
     savedOffline: () => void (record && steps.push('buzz saved offline')),
   };
+  const sounds: GateSounds = {
+    accepted: () => void steps.push('sound accepted'),
+    refused: () => void steps.push('sound refused'),
+  };
   const inputs = {
-    services: { toast, haptics },
+    services: { toast, haptics, sounds },
     session,
     isShown: () => shown,
     log: (line: string) => void logs.push(line),

@@ -1,0 +1,200 @@
+// What gate mode does with the codes the camera reads, guest after guest: each pass is sent as
+// the entry request (or, in Departure, the departure request) with the same texts as the
+// one-scan screens, and its outcome becomes one result to show at a glance, with one vibration
+// and one sound. A pass that stays in view is not sent again: a code is left alone until it has
+// been out of sight for 5 s.
+import { answerObject, member, memberText, optionalText } from '../../api/answerReaders.ts';
+import { failureText } from '../../api/failures.ts';
+import type { ApiAnswer } from '../../api/http.ts';
+import { departureTexts, entryTexts } from '../../gate/gateTexts.ts';
+import { parsePassObject, passUserId } from '../../gate/passContent.ts';
+import type { DetectionReport } from '../../platform/qrScanner/types.ts';
+import type { Services } from '../../platform/services.ts';
+import type { FlowInputs } from '../../state/flowInputs.ts';
+import type { Session } from '../../state/Session.ts';
+
+export type GateDirection = 'entry' | 'departure';
+export type GateOutcome = 'accepted' | 'refused' | 'notAPass';
+
+export const gateTexts = {
+  notAPass: 'Not a pass',
+  verifying: 'Verifying QR Code...',
+} as const;
+
+/** How long a code that was read stays ignored after it was last seen. */
+export const repeatQuietMs = 5000;
+
+export interface GateResult {
+  /** Counts up: a result with a new serial replaces the one shown. */
+  readonly serial: number;
+  readonly outcome: GateOutcome;
+  readonly direction: GateDirection;
+  /** The line the staff member reads first: the one-scan screens' own words. */
+  readonly title: string;
+  /** What the code said when it was not a pass. */
+  readonly detail?: string;
+  readonly guestName?: string;
+  /** The guest's photo, when the server's answer gave its address. */
+  readonly photoUrl?: string;
+  /** When the answer came, in the phone's time. */
+  readonly at: number;
+  /** Guests admitted by this screen so far, this one included. */
+  readonly admitted: number;
+}
+
+export type GateInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
+  readonly services: Pick<Services, 'haptics' | 'sounds'>;
+  readonly session: Pick<Session, 'requiredKey' | 'userId'>;
+};
+
+/** The gate screen's own part. */
+export interface GateScreenState {
+  now(): number;
+  direction(): GateDirection;
+  soundOn(): boolean;
+  setBusy(busy: boolean): void;
+  show(result: GateResult): void;
+  sendEntry(userId: string, token: string): Promise<ApiAnswer>;
+  sendDeparture(userId: string, appUserEmail: string, token: string): Promise<ApiAnswer>;
+  /** The full address of a picture path that an answer gave. */
+  pictureAddress(path: string): string;
+}
+
+interface Told {
+  readonly outcome: GateOutcome;
+  readonly title: string;
+  readonly detail?: string;
+  readonly answer?: unknown;
+}
+
+export class GateModeFlow {
+  private readonly lastSeen = new Map<string, number>();
+  private busy = false;
+  private serial = 0;
+  private admitted = 0;
+
+  constructor(
+    private readonly inputs: GateInputs,
+    private readonly screen: GateScreenState,
+  ) {}
+
+  /** Guests admitted by this screen so far. */
+  get admittedCount(): number {
+    return this.admitted;
+  }
+
+  /** After a switch of direction, a pass still in view is read again in the new direction. */
+  forgetSeen(): void {
+    this.lastSeen.clear();
+  }
+
+  /** Every detection report of the camera. */
+  onDetect(report: DetectionReport): Promise<void> {
+    const now = this.screen.now();
+    for (const [code, seen] of this.lastSeen) {
+      if (now - seen >= repeatQuietMs) this.lastSeen.delete(code);
+    }
+    let fresh: string | undefined;
+    for (const { rawValue } of report.codes) {
+      if (rawValue === null) continue;
+      if (this.lastSeen.has(rawValue)) this.lastSeen.set(rawValue, now);
+      else fresh ??= rawValue;
+    }
+    // A code seen while an answer is awaited is read once that answer is shown.
+    if (fresh === undefined || this.busy) return Promise.resolve();
+    this.lastSeen.set(fresh, now);
+    return this.handle(fresh);
+  }
+
+  private async handle(code: string): Promise<void> {
+    const { inputs, screen } = this;
+    const direction = screen.direction();
+    this.busy = true;
+    screen.setBusy(true);
+    let told: Told;
+    try {
+      told = await this.ask(code, direction);
+    } catch (failure) {
+      inputs.log(`Error in gate mode: ${failureText(failure)}`);
+      told = { outcome: 'refused', title: failureWords(direction, failure) };
+    }
+    this.busy = false;
+    if (!inputs.isShown()) return;
+    screen.setBusy(false);
+    if (told.outcome === 'accepted' && direction === 'entry') this.admitted++;
+    this.signal(told.outcome);
+    screen.show({
+      serial: ++this.serial,
+      outcome: told.outcome,
+      direction,
+      title: told.title,
+      ...(told.detail !== undefined && { detail: told.detail }),
+      ...this.guestOf(told.answer),
+      at: screen.now(),
+      admitted: this.admitted,
+    });
+  }
+
+  private async ask(code: string, direction: GateDirection): Promise<Told> {
+    const { inputs, screen } = this;
+    let userId: string;
+    try {
+      userId = String(passUserId(parsePassObject(code)));
+    } catch (failure) {
+      const detail = `Error: ${failureText(failure)}`;
+      return { outcome: 'notAPass', title: gateTexts.notAPass, detail };
+    }
+    const token = await inputs.session.requiredKey();
+    if (direction === 'entry') {
+      const answer = await screen.sendEntry(userId, token);
+      const data = answerObject(answer.json());
+      const title =
+        answer.status === 200
+          ? entryTexts.success
+          : (optionalText(data, 'detail') ?? entryTexts.failed);
+      return { outcome: answer.status === 200 ? 'accepted' : 'refused', title, answer: data };
+    }
+    const answer = await screen.sendDeparture(userId, inputs.session.userId, token);
+    const data = answer.json();
+    return answer.status === 200
+      ? {
+          outcome: 'accepted',
+          title: memberText(data, 'message', departureTexts.done),
+          answer: data,
+        }
+      : {
+          outcome: 'refused',
+          title: memberText(data, 'detail', departureTexts.failed),
+          answer: data,
+        };
+  }
+
+  /** One vibration and, unless switched off, one sound: accepted, or anything else. */
+  private signal(outcome: GateOutcome): void {
+    const { haptics, sounds } = this.inputs.services;
+    const accepted = outcome === 'accepted';
+    if (accepted) haptics.accepted();
+    else haptics.refused();
+    if (!this.screen.soundOn()) return;
+    if (accepted) sounds.accepted();
+    else sounds.refused();
+  }
+
+  /** The guest's name and photo, when the answer carries them as text; ignored otherwise. */
+  private guestOf(answer: unknown): Pick<GateResult, 'guestName' | 'photoUrl'> {
+    const name = member(answer, 'name');
+    const path = member(answer, 'image_path');
+    return {
+      ...(typeof name === 'string' && name.trim() !== '' && { guestName: name }),
+      ...(typeof path === 'string' &&
+        path !== '' && { photoUrl: this.screen.pictureAddress(path) }),
+    };
+  }
+}
+
+/** Each direction words a failure as its one-scan screen does. */
+function failureWords(direction: GateDirection, failure: unknown): string {
+  return direction === 'entry'
+    ? `Error: ${failureText(failure)}`
+    : failureText(failure).replaceAll('Exception: ', '');
+}
