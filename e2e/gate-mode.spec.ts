@@ -1,6 +1,5 @@
 // Gate mode against the real server: a staff account, registered guests, and their passes in
 // front of the fake camera, one video per test (each test starts its own browser to feed it).
-import path from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import {
   createGuest,
@@ -15,15 +14,7 @@ import type { VideoSegment } from '../scripts/make-qr-video.ts';
 import { phoneContext } from './chromium.ts';
 import { saveScreenshot } from './screenshots.ts';
 import { fakeCamera, passOf } from './scanning-support.ts';
-import { openByAddress, openLogin, typeAndLogin, welcome } from './support.ts';
-
-const builtApp = path.resolve(
-  import.meta.dirname,
-  '..',
-  '.e2e-dist',
-  process.env.E2E_PORT ?? '8790',
-  'app',
-);
+import { builtApp, openByAddress, openLogin, typeAndLogin, welcome } from './support.ts';
 
 let server: TestServer;
 let staff: Staff;
