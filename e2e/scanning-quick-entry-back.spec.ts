@@ -22,6 +22,9 @@ test('an empty Submit asks for the id; leaving the scanner by its back arrow cha
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(toast(page, 'failure', 'Please enter User ID')).toBeVisible();
   await expect(page.getByText('Quick Entry Details')).toBeVisible();
+  // The toast sits over the sheet's buttons until it goes; a pointer resting on it keeps it.
+  await page.mouse.move(5, 5);
+  await expect(page.getByTestId('toast-failure')).toHaveCount(0);
 
   await field(page).fill('12');
   await page.getByRole('button', { name: 'Scan QR code' }).click();
