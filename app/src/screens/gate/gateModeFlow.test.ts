@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NetworkFailure } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { answer } from '../../api/testing/answers.ts';
@@ -257,7 +257,8 @@ describe('guest after guest', () => {
         id === '1' ? new Promise<ApiAnswer>((resolve) => (release = resolve)) : json(200, {})(),
     });
     const first = g.see(pass(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The key is read (and decrypted) before the request goes.
+    await vi.waitFor(() => expect(g.sent).toHaveLength(1));
     await g.see(pass(1), pass(2));
     expect(g.sent).toEqual(['entry 1 key-1']);
     release(answer(200, '{}'));
