@@ -4,7 +4,6 @@
 // whose camera shows the pass it needs; the server runs on the machine's clock, since the phone's
 // scan times are real ones.
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import {
   chromium,
   expect,
@@ -24,17 +23,10 @@ import {
   type TestServer,
 } from '../server/test/support/testServer.ts';
 import { phoneContext } from './chromium.ts';
+import { leaveApp, readOriginFile, writeOriginFile } from './originFiles.ts';
 import { saveScreenshot } from './screenshots.ts';
 import { fakeCamera, passOf, tile, verifyScreen } from './scanning-support.ts';
-import { openLogin, typeAndLogin, welcome } from './support.ts';
-
-const builtApp = path.resolve(
-  import.meta.dirname,
-  '..',
-  '.e2e-dist',
-  process.env.E2E_PORT ?? '8790',
-  'app',
-);
+import { builtApp, openLogin, typeAndLogin, welcome } from './support.ts';
 
 const SAVED_OFFLINE = 'Saved offline – will be sent when the connection returns';
 const QUEUE_FILE = ['documents', 'offline_scans.hive'];
@@ -64,25 +56,23 @@ async function browserShowing(guestId: number): Promise<Browser> {
   return browser;
 }
 
-/** Logs in through the screens; with `offlineShell` the service worker keeps the app for a reload. */
-async function loggedIn(
-  browser: Browser,
-  offlineShell = false,
-): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * Logs in through the screens, then waits for the service worker to hold the app, as an installed
+ * app has it: the scanner's decoder, loaded on demand, must be there once the network is gone.
+ */
+async function loggedIn(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: server.url,
     ...phoneContext,
-    serviceWorkers: offlineShell ? 'allow' : 'block',
+    serviceWorkers: 'allow',
   });
   const page = await context.newPage();
   await openLogin(page);
   await typeAndLogin(page, staff.userName, staff.password);
   await expect(page.getByText(welcome)).toBeVisible();
-  if (offlineShell) {
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 20_000,
-    });
-  }
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
   return { context, page };
 }
 
@@ -95,40 +85,9 @@ function entriesOf(guestId: number) {
   );
 }
 
-/** A same-origin page where the app does not run, so its boxes are closed. */
-async function leaveApp(page: Page): Promise<void> {
-  await page.goto('/assets/images/emblem.png');
-}
-
-async function readQueueFile(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async (parts) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-    const file = await (await dir.getFileHandle(parts.at(-1) as string)).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  }, QUEUE_FILE);
-  return Buffer.from(bytes);
-}
-
-async function writeQueueFile(page: Page, bytes: Buffer): Promise<void> {
-  await page.evaluate(
-    async ({ parts, data }) => {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts.slice(0, -1)) {
-        dir = await dir.getDirectoryHandle(part, { create: true });
-      }
-      const file = await dir.getFileHandle(parts.at(-1) as string, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    { parts: QUEUE_FILE, data: [...bytes] },
-  );
-}
-
 test('a pass scanned offline is saved, refused a second time on the phone, kept over a reload, and arrives once with its time', async () => {
   const { userId } = await createGuest(server, staff, { name: 'Mira Kalden' });
-  const { context, page } = await loggedIn(await browserShowing(userId), true);
+  const { context, page } = await loggedIn(await browserShowing(userId));
 
   await context.setOffline(true);
   const scannedFrom = Date.now();
@@ -208,7 +167,7 @@ test('a scan the server refuses on sync needs attention until dismissed, and the
   await expect(banner(page)).toHaveText('1 needs attention', { timeout: 40_000 });
 
   await leaveApp(page);
-  const file = await readQueueFile(page);
+  const file = (await readOriginFile(page, QUEUE_FILE)) ?? Buffer.alloc(0);
   expect(file.length).toBeGreaterThan(0);
   for (const secret of [staff.apiKey, 'Ilse', 'Varga']) {
     expect(file.includes(secret), `the queue holds ${secret}`).toBe(false);
@@ -258,7 +217,7 @@ test('50 queued scans of 50 guests all arrive, in the order they were scanned', 
     ),
   );
   await leaveApp(page);
-  await writeQueueFile(page, Buffer.concat(frames));
+  await writeOriginFile(page, QUEUE_FILE, Buffer.concat(frames));
   await page.goto('/');
   await expect(page.getByText(welcome)).toBeVisible({ timeout: 15_000 });
   await expect(banner(page)).toHaveCount(0, { timeout: 60_000 });

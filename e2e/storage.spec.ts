@@ -2,6 +2,7 @@
 // preferences in localStorage, seen through the running app.
 import { expect, test, type Page } from '@playwright/test';
 import { encodeTextFrame } from '../app/src/storage/box/frames.ts';
+import { leaveApp, readOriginFile, writeOriginFile } from './originFiles.ts';
 import { saveScreenshot } from './screenshots.ts';
 
 const API_KEY = 'sp_live_4f9a2c71e0b84d3a9c6f1e2d7b5a8c90';
@@ -22,40 +23,8 @@ function leakedForms(key: string): string[] {
   ];
 }
 
-/** A same-origin page where the app does not run, so its box is closed. */
-async function leaveApp(page: Page): Promise<void> {
-  await page.goto('/assets/images/emblem.png');
-}
-
-async function readBoxFile(page: Page): Promise<Buffer | undefined> {
-  const bytes = await page.evaluate(async (parts) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(parts.at(-1) as string)).getFile();
-      return [...new Uint8Array(await file.arrayBuffer())];
-    } catch {
-      return undefined;
-    }
-  }, BOX_PATH);
-  return bytes && Buffer.from(bytes);
-}
-
-async function writeBoxFile(page: Page, bytes: Buffer): Promise<void> {
-  await page.evaluate(
-    async ({ parts, data }) => {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts.slice(0, -1)) {
-        dir = await dir.getDirectoryHandle(part, { create: true });
-      }
-      const file = await dir.getFileHandle(parts.at(-1) as string, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    { parts: BOX_PATH, data: [...bytes] },
-  );
-}
+const readBoxFile = (page: Page) => readOriginFile(page, BOX_PATH);
+const writeBoxFile = (page: Page, bytes: Buffer) => writeOriginFile(page, BOX_PATH, bytes);
 
 async function localStorageText(page: Page): Promise<string> {
   return page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
