@@ -90,6 +90,10 @@ test('a pass scanned offline is saved, refused a second time on the phone, kept 
   const { context, page } = await loggedIn(await browserShowing(userId));
 
   await context.setOffline(true);
+  // A page loaded while the emulation is offline may still reach the network: the gate's
+  // requests are cut here too, for as long as the phone is meant to be offline.
+  const gatePaths = '**/qr/scan_qr';
+  await context.route(gatePaths, (route) => route.abort('internetdisconnected'));
   const scannedFrom = Date.now();
   await tile(page, 'New Entry').click();
   await expect(page.getByTestId('toast-warning').filter({ hasText: SAVED_OFFLINE })).toBeVisible({
@@ -112,6 +116,7 @@ test('a pass scanned offline is saved, refused a second time on the phone, kept 
 
   await page.waitForTimeout(1500);
   const backOnline = Date.now();
+  await context.unroute(gatePaths);
   await context.setOffline(false);
   // Chromium's offline emulation leaves a page loaded while offline thinking it is online, so
   // it never sees the change; the event a phone fires when its network returns is fired here.
@@ -188,6 +193,7 @@ test('a scan the server refuses on sync needs attention until dismissed, and the
 });
 
 test('50 queued scans of 50 guests all arrive, in the order they were scanned', async () => {
+  test.setTimeout(150_000); // 50 guests with their pictures, then 50 scans one at a time
   const guests: number[] = [];
   for (let i = 0; i < 50; i++) {
     guests.push((await createGuest(server, staff, { name: `Guest Number ${i}` })).userId);
@@ -220,7 +226,7 @@ test('50 queued scans of 50 guests all arrive, in the order they were scanned', 
   await writeOriginFile(page, QUEUE_FILE, Buffer.concat(frames));
   await page.goto('/');
   await expect(page.getByText(welcome)).toBeVisible({ timeout: 15_000 });
-  await expect(banner(page)).toHaveCount(0, { timeout: 60_000 });
+  await expect(banner(page)).toHaveCount(0, { timeout: 90_000 });
 
   const rows = server.query<{ guest_id: number; arrival_local: string }>(
     `SELECT guest_id, arrival_local FROM entries WHERE guest_id IN (${guests.join(',')}) ORDER BY id`,
