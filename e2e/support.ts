@@ -4,15 +4,6 @@
 import path from 'node:path';
 import { expect, type Page, type Request } from '@playwright/test';
 
-/** The app as the browser tests' server serves it, built once per E2E_PORT. */
-export const builtApp = path.resolve(
-  import.meta.dirname,
-  '..',
-  '.e2e-dist',
-  process.env.E2E_PORT ?? '8790',
-  'app',
-);
-
 export const loginPrompt = 'Login with your credentials';
 export const welcome = 'Welcome, Security';
 
