@@ -153,7 +153,10 @@ export async function startTarget(
   const lines = readline.createInterface({ input: child.stdout });
   const target = await new Promise<Target>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)));
-    lines.once('line', (line) => resolve(JSON.parse(line) as Target));
+    // The server may say something first; the target is the line of JSON.
+    lines.on('line', (line) => {
+      if (line.startsWith('{"port"')) resolve(JSON.parse(line) as Target);
+    });
   });
   return { target, pid: child.pid ?? 0, stop: () => child.kill('SIGTERM') };
 }
