@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
+import { startServerProcess } from '../server/test/support/serverProcess.ts';
 import { percentile, report } from './report.ts';
 
 const GUESTS = 100_000;
@@ -28,31 +28,6 @@ function runScript(script: string, args: string[], env: NodeJS.ProcessEnv): Prom
       code === 0 ? resolve(output) : reject(new Error(`${script} failed (${code})`)),
     ),
   );
-}
-
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      APP_DIST: path.join(dataDir, 'no-app'),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ADMIN_PASSWORD: 'bench-admin-password',
-      LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = readline.createInterface({ input: child.stdout });
-  const base = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    lines.on('line', (line) => {
-      const port = /running at http:\/\/localhost:(\d+)/.exec(line)?.[1];
-      if (port) resolve(`http://127.0.0.1:${port}`);
-    });
-  });
-  return { child, base };
 }
 
 async function logIn(base: string, seedOutput: string): Promise<string> {
@@ -97,9 +72,13 @@ export default async function guestScaleBench(): Promise<void> {
       's',
     );
 
-    const started2 = await startServer(dataDir);
-    server = started2.child;
-    const { base } = started2;
+    const running = await startServerProcess({
+      DATA_DIR: dataDir,
+      APP_DIST: path.join(dataDir, 'no-app'),
+      ADMIN_PASSWORD: 'bench-admin-password',
+    });
+    server = running.child;
+    const base = running.url;
     const apiKey = await logIn(base, seeded);
     const headers = { 'api-key': apiKey };
     const page = (n: number) => () =>

@@ -1,18 +1,17 @@
 // A server killed in the middle of a burst of gate scans: every scan it answered 200 must be in
 // the database after a restart. The server runs as its own process, as `npm start` runs it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { afterEach, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { createRepositories } from '../src/db/repositories.ts';
 import { newApiKey } from '../src/services/passwords.ts';
 import { jpegPicture } from './support/pictures.ts';
+import { startServerProcess } from './support/serverProcess.ts';
 import { ADMIN, form } from './support/testServer.ts';
 
-const serverMain = path.resolve(import.meta.dirname, '../src/main.ts');
 const WORKERS = 20;
 const KILL_AFTER = 150;
 
@@ -61,29 +60,14 @@ function prepare(guests: number): { apiKey: string; guestIds: number[] } {
 }
 
 async function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', serverMain], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      APP_DIST: path.join(dataDir, 'no-app'),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ADMIN_PASSWORD: ADMIN.password,
-      EVENT_TZ: 'Europe/Berlin',
-      LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const started = await startServerProcess({
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ADMIN_PASSWORD: ADMIN.password,
+    EVENT_TZ: 'Europe/Berlin',
   });
-  children.push(child);
-  const lines = readline.createInterface({ input: child.stdout as NodeJS.ReadableStream });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    lines.on('line', (line) => {
-      const port = /running at http:\/\/localhost:(\d+)/.exec(line)?.[1];
-      if (port) resolve(`http://127.0.0.1:${port}`);
-    });
-  });
-  return { child, url };
+  children.push(started.child);
+  return started;
 }
 
 type Kind = 'entry' | 'face' | 'lunch' | 'departure';
