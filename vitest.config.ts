@@ -9,6 +9,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'lint/**/*.test.ts'],
           environment: 'node',
+          // Tests that walk every byte of a box file outlast the default on a busy machine.
+          testTimeout: 20000,
         },
       },
       {

@@ -237,9 +237,10 @@ describe('time limits', () => {
   });
 
   it('does not time the departure body once the head has arrived', async () => {
-    reply = () => ({ body: '{"message":"bye"}', bodyDelayMs: 250 });
+    // The head's limit is roomy, so only a timed body could fail this on a busy machine.
+    reply = () => ({ body: '{"message":"bye"}', bodyDelayMs: 1500 });
     const answer = await postForm(server.url + '/qr/departure', [], {
-      timeouts: short('departure'),
+      timeouts: short('departure', { head: 1000 }),
     });
     expect(answer.json()).toEqual({ message: 'bye' });
   });

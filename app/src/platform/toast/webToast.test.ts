@@ -52,6 +52,10 @@ describe('webToast.show', () => {
 });
 
 describe('toasts of one slot', () => {
+  // The host dismisses on the next animation frame, which Node does not have.
+  globalThis.requestAnimationFrame ??= (run: FrameRequestCallback) =>
+    setTimeout(() => run(0), 0) as unknown as number;
+
   it('replace each other in place; other toasts stack beside them', async () => {
     const active = () =>
       toast.getToasts().map((t) => [t.id, (t as { title?: unknown }).title] as const);
@@ -60,10 +64,19 @@ describe('toasts of one slot', () => {
     await webToast.show('Guest 7 is already inside', { kind: 'failure', slot: 'gate-result' });
     await webToast.show('Logout failed', { kind: 'failure' });
     const shown = active().filter(([, title]) => title !== undefined);
-    expect(shown.filter(([id]) => id === 'slot:gate-result')).toEqual([
-      ['slot:gate-result', 'Guest 7 is already inside'],
-    ]);
+    const inSlot = shown.filter(([id]) => String(id).startsWith('slot:gate-result'));
+    expect(inSlot.map(([, title]) => title)).toEqual(['Guest 7 is already inside']);
     expect(shown.map(([, title]) => title)).toContain('Logout failed');
     expect(shown.map(([, title]) => title)).not.toContain('Quick Entry Successful');
+  });
+
+  it('gives the new toast its own full time instead of what was left of the old one', async () => {
+    toast.dismiss();
+    await webToast.show('Quick Entry Successful', { kind: 'success', slot: 'gate-result' });
+    const first = lastToast() as { id?: unknown };
+    await webToast.show('Guest 7 is already inside', { kind: 'failure', slot: 'gate-result' });
+    const second = lastToast() as { id?: unknown; duration?: number };
+    expect(second.id).not.toBe(first.id);
+    expect(second.duration).toBe(2000);
   });
 });

@@ -29,13 +29,29 @@ function afterHostTookIt(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+const slotToasts = new Map<string, string>();
+let slotCount = 0;
+
+function nextSlotId(slot: string): string {
+  slotCount += 1;
+  return `slot:${slot}:${slotCount}`;
+}
+
 async function show(
   message: string,
   { kind, length = 'short', slot }: ToastOptions,
 ): Promise<void> {
   const { toast } = await loadSonner();
+  // A toast shown under a kept id would keep the old one's timer; the slot's toast goes and
+  // the new one starts its own full time under a fresh id.
+  const id = slot === undefined ? undefined : nextSlotId(slot);
+  if (slot !== undefined) {
+    const shown = slotToasts.get(slot);
+    if (shown !== undefined) toast.dismiss(shown);
+  }
+  if (slot !== undefined && id !== undefined) slotToasts.set(slot, id);
   toast(message, {
-    ...(slot !== undefined && { id: `slot:${slot}` }),
+    ...(id !== undefined && { id }),
     duration: toastDurationMs[length],
     style: kindStyle[kind],
     testId: `toast-${kind}`,
