@@ -3,7 +3,12 @@ import { useState, type ReactNode } from 'react';
 import type { GateResult } from './gateModeFlow.ts';
 import styles from './GateResultCard.module.css';
 
-const icons = { accepted: Check, refused: X, notAPass: TriangleAlert } as const;
+const icons = {
+  accepted: Check,
+  refused: X,
+  notAPass: TriangleAlert,
+  savedOffline: TriangleAlert,
+} as const;
 
 function clockText(at: number): string {
   return new Date(at).toLocaleTimeString([], {

@@ -2,10 +2,12 @@ import { ArrowLeft, Volume2, VolumeX } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ServerEndpoints } from '../../api/ServerEndpoints.ts';
 import { sendDeparture, sendScanEntry } from '../../gate/gateRequests.ts';
+import { OfflineGate } from '../../gate/offline/offlineGate.ts';
 import { alignInstruction, CameraButtons } from '../../gate/scanner/ScannerOverlay.tsx';
 import { useScannerController } from '../../gate/scanner/useScannerController.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
+import { useShared } from '../../state/SharedState.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { GateResultCard } from './GateResultCard.tsx';
 import { gateTexts, GateModeFlow, type GateDirection, type GateResult } from './gateModeFlow.ts';
@@ -26,6 +28,7 @@ const directions: readonly { value: GateDirection; label: string }[] = [
 export function GateScreen(): ReactNode {
   const route = useRoute();
   const inputs = useFlowInputs();
+  const offline = useShared(OfflineGate);
   const { qrScanner, preferences } = inputs.services;
   const [direction, setDirection] = useState<GateDirection>(() =>
     preferences.getString('gate_direction') === 'departure' ? 'departure' : 'entry',
@@ -48,6 +51,7 @@ export function GateScreen(): ReactNode {
         show: setResult,
         sendEntry: sendScanEntry,
         sendDeparture,
+        offline,
         pictureAddress: (path) => ServerEndpoints.guestPicture(path),
       }),
   );

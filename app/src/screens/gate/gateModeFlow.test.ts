@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { NetworkFailure } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { answer } from '../../api/testing/answers.ts';
+import { OfflineGate } from '../../gate/offline/offlineGate.ts';
+import type { ScanQueue } from '../../gate/offline/ScanQueue.ts';
+import { memoryQueue } from '../../gate/offline/testing/memoryQueue.ts';
 import { recordingFlowInputs } from '../../state/testing/sessionFixture.ts';
 import {
   GateModeFlow,
@@ -25,6 +28,14 @@ async function gate(options: Options = {}) {
   const sent: string[] = [];
   const results: GateResult[] = [];
   const busy: boolean[] = [];
+  const queue: ScanQueue = await memoryQueue();
+  let ids = 0;
+  const offline = new OfflineGate({
+    queue,
+    newId: () => `scan-${++ids}`,
+    now: () => clock,
+    log: () => undefined,
+  });
   const reply = options.reply ?? (() => Promise.resolve(answer(200, '{}')));
   const flow = new GateModeFlow(inputs, {
     now: () => clock,
@@ -40,12 +51,14 @@ async function gate(options: Options = {}) {
       sent.push(`departure ${userId} ${email} ${token}`);
       return reply(userId);
     },
+    offline,
     pictureAddress: (path) => `https://gate.example/${path}`,
   });
   const see = (...codes: string[]) =>
     flow.onDetect({ codes: codes.map((rawValue) => ({ rawValue, format: 'QRCode' })) });
   return {
     flow,
+    queue,
     sent,
     results,
     steps,
@@ -160,13 +173,6 @@ describe('what a read pass shows', () => {
       signal: 'refused',
     },
     {
-      name: 'a network failure',
-      options: { reply: () => Promise.reject(new NetworkFailure('Failed to fetch')) },
-      sent: ['entry 1024 key-1'],
-      shows: { outcome: 'refused', title: 'Error: NetworkException: Failed to fetch' },
-      signal: 'refused',
-    },
-    {
       name: 'an answer that is not an object',
       options: { reply: () => Promise.resolve(answer(200, '[1]')) },
       sent: ['entry 1024 key-1'],
@@ -206,6 +212,35 @@ describe('what a read pass shows', () => {
     const g = await gate();
     await g.see('{"name":"no id"}');
     expect(g.results[0]?.detail).toMatch(/^Error: FormatException: Invalid user_id/);
+  });
+});
+
+describe('when no answer comes', () => {
+  const offlineReply = () => Promise.reject(new NetworkFailure('Failed to fetch'));
+
+  it.each<GateDirection>(['entry', 'departure'])(
+    'keeps the %s on the phone and shows it amber, with its own vibration and no sound',
+    async (direction) => {
+      const g = await gate({ direction, reply: offlineReply });
+      await g.see(pass(1024));
+      expect(g.results[0]).toMatchObject({ outcome: 'savedOffline', title: 'Saved offline' });
+      expect(g.results[0]?.admitted).toBe(direction === 'entry' ? 1 : 0);
+      expect(g.steps).toEqual(['buzz saved offline']);
+      expect(g.queue.waiting().map((scan) => [scan.kind, scan.userId])).toEqual([
+        [direction, '1024'],
+      ]);
+    },
+  );
+
+  it('refuses on the phone a pass whose scan still waits, and sends nothing', async () => {
+    const g = await gate({ reply: offlineReply });
+    await g.see(pass(1024));
+    g.wait(repeatQuietMs);
+    await g.see(pass(1024));
+    expect(g.sent).toEqual(['entry 1024 key-1']);
+    expect(g.results[1]?.outcome).toBe('refused');
+    expect(g.results[1]?.title).toMatch(/^Already scanned offline at \d\d:\d\d$/);
+    expect(g.queue.waiting()).toHaveLength(1);
   });
 });
 

@@ -7,6 +7,9 @@ import { answerObject, member, memberText, optionalText } from '../../api/answer
 import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { departureTexts, entryTexts } from '../../gate/gateTexts.ts';
+import type { ScanSending } from '../../gate/gateRequests.ts';
+import type { OfflineGate } from '../../gate/offline/offlineGate.ts';
+import type { GateScan } from '../../gate/offline/queuedScan.ts';
 import { parsePassObject, passUserId } from '../../gate/passContent.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
 import type { Services } from '../../platform/services.ts';
@@ -14,10 +17,11 @@ import type { FlowInputs } from '../../state/flowInputs.ts';
 import type { Session } from '../../state/Session.ts';
 
 export type GateDirection = 'entry' | 'departure';
-export type GateOutcome = 'accepted' | 'refused' | 'notAPass';
+export type GateOutcome = 'accepted' | 'refused' | 'notAPass' | 'savedOffline';
 
 export const gateTexts = {
   notAPass: 'Not a pass',
+  savedOffline: 'Saved offline',
   verifying: 'Verifying QR Code...',
 } as const;
 
@@ -54,8 +58,15 @@ export interface GateScreenState {
   soundOn(): boolean;
   setBusy(busy: boolean): void;
   show(result: GateResult): void;
-  sendEntry(userId: string, token: string): Promise<ApiAnswer>;
-  sendDeparture(userId: string, appUserEmail: string, token: string): Promise<ApiAnswer>;
+  sendEntry(userId: string, token: string, sending: ScanSending): Promise<ApiAnswer>;
+  sendDeparture(
+    userId: string,
+    appUserEmail: string,
+    token: string,
+    sending: ScanSending,
+  ): Promise<ApiAnswer>;
+  /** Keeps a scan on the phone when no answer comes, and refuses a pass that already waits. */
+  readonly offline: Pick<OfflineGate, 'attempt'>;
   /** The full address of a picture path that an answer gave. */
   pictureAddress(path: string): string;
 }
@@ -121,7 +132,9 @@ export class GateModeFlow {
     this.busy = false;
     if (!inputs.isShown()) return;
     screen.setBusy(false);
-    if (told.outcome === 'accepted' && direction === 'entry') this.admitted++;
+    // A guest whose entry waits on the phone has been let in too.
+    const admits = told.outcome === 'accepted' || told.outcome === 'savedOffline';
+    if (admits && direction === 'entry') this.admitted++;
     this.signal(told.outcome);
     screen.show({
       serial: ++this.serial,
@@ -145,8 +158,19 @@ export class GateModeFlow {
       return { outcome: 'notAPass', title: gateTexts.notAPass, detail };
     }
     const token = await inputs.session.requiredKey();
+    const staff = inputs.session.userId;
+    const scan: GateScan = { kind: direction, userId, mealType: '', staff };
+    const outcome = await screen.offline.attempt(scan, (idempotencyKey) =>
+      direction === 'entry'
+        ? screen.sendEntry(userId, token, { idempotencyKey })
+        : screen.sendDeparture(userId, staff, token, { idempotencyKey }),
+    );
+    if (outcome.kind === 'alreadyQueued') return { outcome: 'refused', title: outcome.message };
+    if (outcome.kind === 'savedOffline') {
+      return { outcome: 'savedOffline', title: gateTexts.savedOffline };
+    }
+    const { answer } = outcome;
     if (direction === 'entry') {
-      const answer = await screen.sendEntry(userId, token);
       const data = answerObject(answer.json());
       const title =
         answer.status === 200
@@ -154,7 +178,6 @@ export class GateModeFlow {
           : (optionalText(data, 'detail') ?? entryTexts.failed);
       return { outcome: answer.status === 200 ? 'accepted' : 'refused', title, answer: data };
     }
-    const answer = await screen.sendDeparture(userId, inputs.session.userId, token);
     const data = answer.json();
     return answer.status === 200
       ? {
@@ -172,6 +195,11 @@ export class GateModeFlow {
   /** One vibration and, unless switched off, one sound: accepted, or anything else. */
   private signal(outcome: GateOutcome): void {
     const { haptics, sounds } = this.inputs.services;
+    if (outcome === 'savedOffline') {
+      // Its own vibration; no sound claims an answer that has not come.
+      haptics.savedOffline();
+      return;
+    }
     const accepted = outcome === 'accepted';
     if (accepted) haptics.accepted();
     else haptics.refused();
