@@ -23,6 +23,10 @@ export interface Config {
   https?: TlsSettings;
   /** The least severe level of the server's log lines that are written. */
   logLevel: LogLevel;
+  /** A postgres:// address; absent: the SQLite database in the data folder. */
+  databaseUrl?: string;
+  /** The key that signs picture addresses; absent: one made once and kept in the database. */
+  photoLinkKey?: string;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -102,6 +106,21 @@ function readAdminPassword(raw: string | undefined): string | undefined {
   return raw;
 }
 
+/** Only the scheme is ever shown: the address may hold a password. */
+function readDatabaseUrl(raw: string | undefined): string | undefined {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === 'sqlite:') return undefined;
+  if (/^postgres(ql)?:\/\//i.test(value)) return value;
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(value)?.[0] ?? 'an address without a scheme';
+  throw new Error(`DATABASE_URL must be sqlite: or postgres://…, not ${scheme}`);
+}
+
+function readPhotoLinkKey(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < 32) throw new Error('PHOTO_LINK_KEY must have at least 32 characters');
+  return raw;
+}
+
 /** Reads every setting once; a bad value stops the start with a message naming it. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const adminName = (env.ADMIN_NAME ?? '').trim() || 'admin';
@@ -118,6 +137,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (eventFirstDay !== undefined) config.eventFirstDay = eventFirstDay;
   const adminPassword = readAdminPassword(env.ADMIN_PASSWORD);
   if (adminPassword !== undefined) config.adminPassword = adminPassword;
+  const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
+  if (databaseUrl !== undefined) config.databaseUrl = databaseUrl;
+  const photoLinkKey = readPhotoLinkKey(env.PHOTO_LINK_KEY);
+  if (photoLinkKey !== undefined) config.photoLinkKey = photoLinkKey;
   const https = readTls(env);
   if (https !== undefined) config.https = https;
   return config;

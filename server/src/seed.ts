@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories.ts';
+import { sqliteSql } from './db/sql.ts';
 import { createFileStore, prepareDataFolder } from './services/fileStore.ts';
 import { createEventClock } from './services/eventClock.ts';
 import { hashPassword } from './services/passwords.ts';
@@ -14,12 +15,17 @@ const DEMO_USER = { userName: 'demo.gate', email: 'demo.gate@example.org' };
 async function main(): Promise<void> {
   const size = readSize(process.argv.slice(2));
   const config = loadConfig();
+  if (config.databaseUrl !== undefined) {
+    throw new Error(
+      'npm run seed fills the SQLite database of DATA_DIR; unset DATABASE_URL, then move the event with npm run migrate-to-postgres',
+    );
+  }
   prepareDataFolder(config.dataDir);
   const db = openDatabase(config.dataDir);
   try {
     // A large event's indexes outgrow SQLite's small default page cache many times over.
     db.pragma('cache_size = -262144');
-    const repos = createRepositories(db);
+    const repos = createRepositories(sqliteSql(db));
     const used = db
       .prepare('SELECT (SELECT COUNT(*) FROM guests) + (SELECT COUNT(*) FROM app_users) AS n')
       .get() as {
@@ -34,7 +40,7 @@ async function main(): Promise<void> {
     }
     const clock = createEventClock(config.eventTimeZone);
     const password = randomBytes(9).toString('base64url');
-    const appUserId = repos.appUsers.insert({
+    const appUserId = await repos.appUsers.insert({
       userName: DEMO_USER.userName,
       email: DEMO_USER.email,
       passwordHash: await hashPassword(password),
@@ -42,7 +48,7 @@ async function main(): Promise<void> {
       createdLocal: clock.localDateTime(clock.now()),
     });
     const started = performance.now();
-    const summary = await seedDemoData(repos, createFileStore(config.dataDir), clock, {
+    const summary = await seedDemoData(repos, db, createFileStore(config.dataDir), clock, {
       ...size,
       appUserId,
     });

@@ -1,13 +1,12 @@
 // npm run staff -- list | revoke NAME: the staff accounts and their API keys, for the organiser.
 import { loadConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
-import { createRepositories } from './db/repositories.ts';
+import { openDataStore } from './db/dataStore.ts';
 import { createEventClock } from './services/eventClock.ts';
 import { createStaffKeyService } from './services/staffKeys.ts';
 
 const usage = 'Use: npm run staff -- list   or   npm run staff -- revoke NAME';
 
-function main(): number {
+async function main(): Promise<number> {
   const [command, name, ...rest] = process.argv.slice(2);
   if (
     !(command === 'list' && name === undefined) &&
@@ -17,13 +16,15 @@ function main(): number {
     return 2;
   }
   const config = loadConfig();
-  const db = openDatabase(config.dataDir);
+  const store = await openDataStore(config);
   try {
     const clock = createEventClock(config.eventTimeZone);
-    const keys = createStaffKeyService(createRepositories(db), clock);
+    const keys = createStaffKeyService(store.repos, clock);
     if (command === 'list') {
-      const rows = keys.list();
-      if (rows.length === 0) console.log(`No staff accounts in ${config.dataDir}`);
+      const rows = await keys.list();
+      if (rows.length === 0) {
+        console.log(`No staff accounts ${config.databaseUrl ? 'yet' : `in ${config.dataDir}`}`);
+      }
       for (const row of rows) {
         const used = row.last_used_ms === null ? '-' : clock.localDateTime(row.last_used_ms);
         console.log(
@@ -32,7 +33,7 @@ function main(): number {
       }
       return 0;
     }
-    const revoked = keys.revoke(name ?? '');
+    const revoked = await keys.revoke(name ?? '');
     if (revoked === undefined) {
       console.error(`No staff account is named "${name}"`);
       return 1;
@@ -42,8 +43,16 @@ function main(): number {
     );
     return 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-process.exitCode = main();
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Sql } from './sql.ts';
 import { staffNameKey } from './lookupKeys.ts';
 
 export interface AppUserRow {
@@ -37,77 +37,72 @@ export interface StaffSummary {
 
 export interface AppUserRepository {
   /** By the name's compared form (`staffNameKey`). */
-  findByUserName(userName: string): AppUserRow | undefined;
-  isUserNameTaken(userName: string): boolean;
-  isEmailTaken(email: string): boolean;
-  insert(user: NewAppUser): number;
-  addApiKey(keyHash: string, appUserId: number, createdMs: number): void;
-  findByApiKey(keyHash: string): KeyOwner | undefined;
-  touchApiKey(keyHash: string, usedMs: number): void;
-  removeApiKey(keyHash: string): void;
+  findByUserName(userName: string): Promise<AppUserRow | undefined>;
+  isUserNameTaken(userName: string): Promise<boolean>;
+  /** Without regard to case. */
+  isEmailTaken(email: string): Promise<boolean>;
+  insert(user: NewAppUser): Promise<number>;
+  addApiKey(keyHash: string, appUserId: number, createdMs: number): Promise<void>;
+  findByApiKey(keyHash: string): Promise<KeyOwner | undefined>;
+  touchApiKey(keyHash: string, usedMs: number): Promise<void>;
+  removeApiKey(keyHash: string): Promise<void>;
   /** Removes every key of the account; answers how many there were. */
-  removeApiKeysOf(appUserId: number): number;
-  removeApiKeysUnusedSince(ms: number): void;
-  summaries(): StaffSummary[];
+  removeApiKeysOf(appUserId: number): Promise<number>;
+  removeApiKeysUnusedSince(ms: number): Promise<void>;
+  summaries(): Promise<StaffSummary[]>;
 }
 
-export function appUserRepository(db: Db): AppUserRepository {
+export function appUserRepository(sql: Sql): AppUserRepository {
   // Accounts made before names were compared this way may lack the key: their exact name counts,
   // and an exact name wins over another account's compared form.
-  const byName = db.prepare<{ key: string; name: string }, AppUserRow>(
-    `SELECT id, user_name, email, password_hash FROM app_users
-     WHERE name_key = @key OR (name_key IS NULL AND user_name = @name)
-     ORDER BY user_name = @name DESC, id LIMIT 1`,
-  );
-  const emailTaken = db.prepare<[string], { found: number }>(
-    'SELECT 1 AS found FROM app_users WHERE email = ?',
-  );
-  const insert = db.prepare<[string, string, string, string, string, string]>(
-    `INSERT INTO app_users (user_name, name_key, email, password_hash, picture_file, created_local)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const addKey = db.prepare<[string, number, number, number]>(
-    'INSERT INTO api_keys (key_hash, app_user_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
-  );
-  const byKey = db.prepare<[string], KeyOwner>(
-    `SELECT u.id, u.email, u.user_name AS userName, k.last_used_ms AS lastUsedMs
-     FROM api_keys k JOIN app_users u ON u.id = k.app_user_id WHERE k.key_hash = ?`,
-  );
-  const touchKey = db.prepare<[number, string]>(
-    'UPDATE api_keys SET last_used_ms = ? WHERE key_hash = ?',
-  );
-  const removeKey = db.prepare<[string]>('DELETE FROM api_keys WHERE key_hash = ?');
-  const removeKeysOf = db.prepare<[number]>('DELETE FROM api_keys WHERE app_user_id = ?');
-  const removeUnused = db.prepare<[number]>('DELETE FROM api_keys WHERE last_used_ms < ?');
-  const summaries = db.prepare<[], StaffSummary>(
-    `SELECT u.user_name, u.email, COUNT(k.key_hash) AS keys, MAX(k.last_used_ms) AS last_used_ms
-     FROM app_users u LEFT JOIN api_keys k ON k.app_user_id = u.id
-     GROUP BY u.id ORDER BY u.user_name`,
-  );
-  const findByUserName = (userName: string): AppUserRow | undefined =>
-    byName.get({ key: staffNameKey(userName), name: userName });
+  const findByUserName = (userName: string): Promise<AppUserRow | undefined> =>
+    sql.get<AppUserRow>(
+      `SELECT id, user_name, email, password_hash FROM app_users
+       WHERE name_key = ? OR (name_key IS NULL AND user_name = ?)
+       ORDER BY (user_name = ?) DESC, id LIMIT 1`,
+      [staffNameKey(userName), userName, userName],
+    );
   return {
     findByUserName,
-    isUserNameTaken: (userName) => findByUserName(userName) !== undefined,
-    isEmailTaken: (email) => emailTaken.get(email) !== undefined,
-    insert: (u) =>
-      Number(
-        insert.run(
-          u.userName,
-          staffNameKey(u.userName),
-          u.email,
-          u.passwordHash,
-          u.pictureFile,
-          u.createdLocal,
-        ).lastInsertRowid,
+    isUserNameTaken: async (userName) => (await findByUserName(userName)) !== undefined,
+    isEmailTaken: async (email) =>
+      (await sql.get('SELECT 1 AS found FROM app_users WHERE lower(email) = lower(?)', [email])) !==
+      undefined,
+    insert: async (u) => {
+      const row = await sql.get<{ id: number }>(
+        `INSERT INTO app_users (user_name, name_key, email, password_hash, picture_file, created_local)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        [u.userName, staffNameKey(u.userName), u.email, u.passwordHash, u.pictureFile, u.createdLocal],
+      );
+      return Number(row?.id);
+    },
+    addApiKey: async (keyHash, appUserId, createdMs) =>
+      void (await sql.run(
+        'INSERT INTO api_keys (key_hash, app_user_id, created_ms, last_used_ms) VALUES (?, ?, ?, ?)',
+        [keyHash, appUserId, createdMs, createdMs],
+      )),
+    findByApiKey: (keyHash) =>
+      sql.get<KeyOwner>(
+        `SELECT u.id, u.email, u.user_name AS "userName", k.last_used_ms AS "lastUsedMs"
+         FROM api_keys k JOIN app_users u ON u.id = k.app_user_id WHERE k.key_hash = ?`,
+        [keyHash],
       ),
-    addApiKey: (keyHash, appUserId, createdMs) =>
-      void addKey.run(keyHash, appUserId, createdMs, createdMs),
-    findByApiKey: (keyHash) => byKey.get(keyHash),
-    touchApiKey: (keyHash, usedMs) => void touchKey.run(usedMs, keyHash),
-    removeApiKey: (keyHash) => void removeKey.run(keyHash),
-    removeApiKeysOf: (appUserId) => removeKeysOf.run(appUserId).changes,
-    removeApiKeysUnusedSince: (ms) => void removeUnused.run(ms),
-    summaries: () => summaries.all(),
+    touchApiKey: async (keyHash, usedMs) =>
+      void (await sql.run('UPDATE api_keys SET last_used_ms = ? WHERE key_hash = ?', [
+        usedMs,
+        keyHash,
+      ])),
+    removeApiKey: async (keyHash) =>
+      void (await sql.run('DELETE FROM api_keys WHERE key_hash = ?', [keyHash])),
+    removeApiKeysOf: (appUserId) =>
+      sql.run('DELETE FROM api_keys WHERE app_user_id = ?', [appUserId]),
+    removeApiKeysUnusedSince: async (ms) =>
+      void (await sql.run('DELETE FROM api_keys WHERE last_used_ms < ?', [ms])),
+    summaries: () =>
+      sql.all<StaffSummary>(
+        `SELECT u.user_name, u.email, COUNT(k.key_hash) AS keys, MAX(k.last_used_ms) AS last_used_ms
+         FROM app_users u LEFT JOIN api_keys k ON k.app_user_id = u.id
+         GROUP BY u.id ORDER BY u.user_name`,
+      ),
   };
 }

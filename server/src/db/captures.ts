@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Sql } from './sql.ts';
 
 export interface NewCapture {
   guestId: number;
@@ -9,26 +9,29 @@ export interface NewCapture {
 }
 
 export interface CaptureRepository {
-  insert(capture: NewCapture): void;
-  pathsOf(guestId: number): string[];
+  insert(capture: NewCapture): Promise<void>;
+  pathsOf(guestId: number): Promise<string[]>;
   /** True only for a path this server recorded for a capture. */
-  exists(imagePath: string): boolean;
+  exists(imagePath: string): Promise<boolean>;
 }
 
-export function captureRepository(db: Db): CaptureRepository {
-  const insert = db.prepare(
-    `INSERT INTO captures (guest_id, entry_id, image_path, captured_local, app_user_id)
-     VALUES (@guestId, @entryId, @imagePath, @capturedLocal, @appUserId)`,
-  );
-  const paths = db.prepare<[number], { image_path: string }>(
-    'SELECT image_path FROM captures WHERE guest_id = ? ORDER BY id',
-  );
-  const exists = db.prepare<[string], { found: number }>(
-    'SELECT 1 AS found FROM captures WHERE image_path = ?',
-  );
+export function captureRepository(sql: Sql): CaptureRepository {
   return {
-    insert: (capture) => void insert.run(capture),
-    pathsOf: (guestId) => paths.all(guestId).map((row) => row.image_path),
-    exists: (imagePath) => exists.get(imagePath) !== undefined,
+    insert: async (c) =>
+      void (await sql.run(
+        `INSERT INTO captures (guest_id, entry_id, image_path, captured_local, app_user_id)
+         VALUES (?, ?, ?, ?, ?)`,
+        [c.guestId, c.entryId, c.imagePath, c.capturedLocal, c.appUserId],
+      )),
+    pathsOf: async (guestId) =>
+      (
+        await sql.all<{ image_path: string }>(
+          'SELECT image_path FROM captures WHERE guest_id = ? ORDER BY id',
+          [guestId],
+        )
+      ).map((row) => row.image_path),
+    exists: async (imagePath) =>
+      (await sql.get('SELECT 1 AS found FROM captures WHERE image_path = ?', [imagePath])) !==
+      undefined,
   };
 }

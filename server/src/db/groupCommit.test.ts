@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createGroupCommit, type GroupCommit } from './groupCommit.ts';
 import type { Db } from './database.ts';
+import { transactionOf } from './repositories.ts';
+import { sqliteSql } from './sql.ts';
 
 let dir: string;
 let db: Db;
@@ -23,7 +25,7 @@ beforeEach(() => {
     );
     INSERT INTO passes (id) VALUES (1), (2), (3);
   `);
-  writes = createGroupCommit(db);
+  writes = createGroupCommit(db, transactionOf(sqliteSql(db)), (work) => work());
 });
 
 afterEach(() => {
@@ -31,7 +33,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const insertScan = (pass: number) => () =>
+const insertScan = (pass: number) => async () =>
   Number(db.prepare('INSERT INTO scans (pass) VALUES (?)').run(pass).lastInsertRowid);
 /** What another connection (another process after a crash) finds on disk. */
 const storedPasses = () => {
@@ -51,7 +53,7 @@ describe('group commit', () => {
     const seen: number[] = [];
     const answers = await Promise.all(
       [1, 2, 3].map((pass) =>
-        writes.run(() => {
+        writes.run(async () => {
           seen.push((db.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number }).n);
           return insertScan(pass)();
         }),
@@ -73,8 +75,8 @@ describe('group commit', () => {
     const refused = new Error('already inside');
     const results = await Promise.allSettled([
       writes.run(insertScan(1)),
-      writes.run(() => {
-        insertScan(2)();
+      writes.run(async () => {
+        await insertScan(2)();
         throw refused;
       }),
       writes.run(insertScan(3)),
@@ -86,9 +88,9 @@ describe('group commit', () => {
 
   it.each([
     // The foreign key is checked at COMMIT: the commit itself fails.
-    ['the commit fails', (): unknown => insertScan(99)()],
+    ['the commit fails', async (): Promise<unknown> => insertScan(99)()],
     // As SQLite does on a full disk or an I/O error: the whole transaction is gone.
-    ['a decision ends the transaction', (): unknown => db.exec('ROLLBACK')],
+    ['a decision ends the transaction', async (): Promise<unknown> => db.exec('ROLLBACK')],
   ])('rejects every decision of the batch and stores none when %s', async (_case, fault) => {
     const results = await Promise.allSettled([
       writes.run<unknown>(insertScan(1)),
@@ -105,7 +107,7 @@ describe('group commit', () => {
 
   it('commits what waits when flushed before the database closes', async () => {
     const answer = writes.run(insertScan(1));
-    writes.flush();
+    await writes.flush();
     db.close();
     await expect(answer).resolves.toBe(1);
     expect(storedPasses()).toEqual([1]);

@@ -1,5 +1,5 @@
-import type { Db } from './database.ts';
 import { documentKey } from './lookupKeys.ts';
+import type { Sql } from './sql.ts';
 
 export interface GuestRow {
   id: number;
@@ -34,59 +34,75 @@ export interface NewGuest {
 }
 
 export interface GuestRepository {
-  insert(guest: NewGuest): number;
-  setCardPath(guestId: number, cardPath: string): void;
+  insert(guest: NewGuest): Promise<number>;
+  setCardPath(guestId: number, cardPath: string): Promise<void>;
   /** The guest registered with this identity document, if any. */
-  findByDocument(idType: string, idNumber: string): GuestRow | undefined;
-  findById(guestId: number): GuestRow | undefined;
-  findByCardPath(cardPath: string): GuestRow | undefined;
-  count(): number;
+  findByDocument(idType: string, idNumber: string): Promise<GuestRow | undefined>;
+  findById(guestId: number): Promise<GuestRow | undefined>;
+  /**
+   * The guest, held until the transaction ends: every gate decision about one guest takes it
+   * first, so decisions from several processes about that guest come one after another.
+   */
+  lockById(guestId: number): Promise<GuestRow | undefined>;
+  findByCardPath(cardPath: string): Promise<GuestRow | undefined>;
+  count(): Promise<number>;
   /** Newest first; the id order never changes, so pages stay stable. */
-  page(today: string, limit: number, offset: number): GuestListRow[];
+  page(today: string, limit: number, offset: number): Promise<GuestListRow[]>;
 }
 
 const columns =
   'g.id, g.name, g.email, g.id_type, g.id_number, g.group_name, g.head_count, g.photo_file, g.card_path, g.created_local';
 
-export function guestRepository(db: Db): GuestRepository {
-  const insert = db.prepare(
-    `INSERT INTO guests (name, email, id_type, id_number, document_key, group_name, head_count, photo_file, created_local, app_user_id)
-     VALUES (@name, @email, @idType, @idNumber, @documentKey, @groupName, @headCount, @photoFile, @createdLocal, @appUserId)`,
-  );
-  const byDocument = db.prepare<[string], GuestRow>(
-    `SELECT ${columns} FROM guests g WHERE g.document_key = ?`,
-  );
-  const setCard = db.prepare<[string, number]>('UPDATE guests SET card_path = ? WHERE id = ?');
-  const byId = db.prepare<[number], GuestRow>(`SELECT ${columns} FROM guests g WHERE g.id = ?`);
-  const byCard = db.prepare<[string], GuestRow>(
-    `SELECT ${columns} FROM guests g WHERE g.card_path = ?`,
-  );
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM guests');
-  // The page's ids come first (CROSS JOIN keeps them the outer loop), so a far page skips bare
-  // ids rather than guests with their entries.
-  const page = db.prepare<{ today: string; limit: number; offset: number }, GuestListRow>(
-    `SELECT ${columns},
-       EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = g.id AND e.entry_day = @today) AS has_entry_today,
-       EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = g.id AND e.entry_day = @today
-               AND e.face_captured = 1) AS face_captured_today,
+export function guestRepository(sql: Sql): GuestRepository {
+  const forUpdate = sql.engine === 'postgres' ? ' FOR UPDATE' : '';
+  // The page's ids come first (SQLite's CROSS JOIN keeps them the outer loop), so a far page
+  // skips bare ids rather than guests with their entries.
+  const pageJoin = sql.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+  const page = `SELECT ${columns},
+       CASE WHEN EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = g.id AND e.entry_day = ?)
+         THEN 1 ELSE 0 END AS has_entry_today,
+       CASE WHEN EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = g.id AND e.entry_day = ?
+               AND e.face_captured = 1) THEN 1 ELSE 0 END AS face_captured_today,
        l.arrival_local AS latest_arrival, l.departure_local AS latest_departure
-     FROM (SELECT id FROM guests ORDER BY id DESC LIMIT @limit OFFSET @offset) p
-     CROSS JOIN guests g ON g.id = p.id
+     FROM (SELECT id FROM guests ORDER BY id DESC LIMIT ? OFFSET ?) p
+     ${pageJoin} guests g ON g.id = p.id
      LEFT JOIN entries l ON l.id =
        (SELECT e.id FROM entries e WHERE e.guest_id = g.id ORDER BY e.arrival_ms DESC, e.id DESC LIMIT 1)
-     ORDER BY g.id DESC`,
-  );
+     ORDER BY g.id DESC`;
   return {
-    insert: (guest) =>
-      Number(
-        insert.run({ ...guest, documentKey: documentKey(guest.idType, guest.idNumber) })
-          .lastInsertRowid,
-      ),
-    findByDocument: (idType, idNumber) => byDocument.get(documentKey(idType, idNumber)),
-    setCardPath: (guestId, cardPath) => void setCard.run(cardPath, guestId),
-    findById: (guestId) => byId.get(guestId),
-    findByCardPath: (cardPath) => byCard.get(cardPath),
-    count: () => count.get()?.n ?? 0,
-    page: (today, limit, offset) => page.all({ today, limit, offset }),
+    insert: async (guest) => {
+      const row = await sql.get<{ id: number }>(
+        `INSERT INTO guests (name, email, id_type, id_number, document_key, group_name, head_count, photo_file, created_local, app_user_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          guest.name,
+          guest.email,
+          guest.idType,
+          guest.idNumber,
+          documentKey(guest.idType, guest.idNumber),
+          guest.groupName,
+          guest.headCount,
+          guest.photoFile,
+          guest.createdLocal,
+          guest.appUserId,
+        ],
+      );
+      return Number(row?.id);
+    },
+    findByDocument: (idType, idNumber) =>
+      sql.get<GuestRow>(`SELECT ${columns} FROM guests g WHERE g.document_key = ?`, [
+        documentKey(idType, idNumber),
+      ]),
+    setCardPath: async (guestId, cardPath) =>
+      void (await sql.run('UPDATE guests SET card_path = ? WHERE id = ?', [cardPath, guestId])),
+    findById: (guestId) =>
+      sql.get<GuestRow>(`SELECT ${columns} FROM guests g WHERE g.id = ?`, [guestId]),
+    lockById: (guestId) =>
+      sql.get<GuestRow>(`SELECT ${columns} FROM guests g WHERE g.id = ?${forUpdate}`, [guestId]),
+    findByCardPath: (cardPath) =>
+      sql.get<GuestRow>(`SELECT ${columns} FROM guests g WHERE g.card_path = ?`, [cardPath]),
+    count: async () =>
+      (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM guests'))?.n ?? 0,
+    page: (today, limit, offset) => sql.all<GuestListRow>(page, [today, today, limit, offset]),
   };
 }

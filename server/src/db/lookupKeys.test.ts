@@ -56,11 +56,11 @@ describe('a database made before the compared forms', () => {
 
     const db = openDatabase(dir);
     try {
-      const repos = createRepositories(db);
-      expect(repos.guests.findByDocument('passport', 'P1234567')?.name).toBe('First');
-      expect(repos.appUsers.findByUserName('GATE')?.email).toBe('a@example.org');
+      const repos = createRepositories(sqliteSql(db));
+      expect((await repos.guests.findByDocument('passport', 'P1234567'))?.name).toBe('First');
+      expect((await repos.appUsers.findByUserName('GATE'))?.email).toBe('a@example.org');
       // The later account still logs in by its exact name.
-      expect(repos.appUsers.findByUserName('gate')?.email).toBe('b@example.org');
+      expect((await repos.appUsers.findByUserName('gate'))?.email).toBe('b@example.org');
     } finally {
       db.close();
     }

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Sql } from './sql.ts';
 
 export type FoodType = 'lunch' | 'dinner';
 
@@ -16,21 +16,23 @@ export interface NewMeal {
 }
 
 export interface MealRepository {
-  find(guestId: number, day: string, foodType: FoodType): MealRow | undefined;
-  insert(meal: NewMeal): void;
+  find(guestId: number, day: string, foodType: FoodType): Promise<MealRow | undefined>;
+  insert(meal: NewMeal): Promise<void>;
 }
 
-export function mealRepository(db: Db): MealRepository {
-  const find = db.prepare<[number, string, string], MealRow>(
-    `SELECT m.served_local, u.email AS staff_email FROM meals m JOIN app_users u ON u.id = m.app_user_id
-     WHERE m.guest_id = ? AND m.meal_day = ? AND m.food_type = ?`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO meals (guest_id, meal_day, food_type, served_local, app_user_id)
-     VALUES (@guestId, @day, @foodType, @servedLocal, @appUserId)`,
-  );
+export function mealRepository(sql: Sql): MealRepository {
   return {
-    find: (guestId, day, foodType) => find.get(guestId, day, foodType),
-    insert: (meal) => void insert.run(meal),
+    find: (guestId, day, foodType) =>
+      sql.get<MealRow>(
+        `SELECT m.served_local, u.email AS staff_email FROM meals m JOIN app_users u ON u.id = m.app_user_id
+         WHERE m.guest_id = ? AND m.meal_day = ? AND m.food_type = ?`,
+        [guestId, day, foodType],
+      ),
+    insert: async (meal) =>
+      void (await sql.run(
+        `INSERT INTO meals (guest_id, meal_day, food_type, served_local, app_user_id)
+         VALUES (?, ?, ?, ?, ?)`,
+        [meal.guestId, meal.day, meal.foodType, meal.servedLocal, meal.appUserId],
+      )),
   };
 }

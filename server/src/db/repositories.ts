@@ -1,18 +1,15 @@
 import { appUserRepository, type AppUserRepository } from './appUsers.ts';
 import { captureRepository, type CaptureRepository } from './captures.ts';
-import type { Db } from './database.ts';
 import { entryRepository, type EntryRepository } from './entries.ts';
-import { createGroupCommit, type GroupCommit } from './groupCommit.ts';
 import { failedAttemptRepository, type FailedAttemptRepository } from './failedAttempts.ts';
 import { guestRepository, type GuestRepository } from './guests.ts';
 import { mealRepository, type MealRepository } from './meals.ts';
 import { scanKeyRepository, type ScanKeyRepository } from './scanKeys.ts';
 import { settingsRepository, type SettingsRepository } from './settings.ts';
+import type { Sql } from './sql.ts';
 
+/** The records, one repository per table; the same code serves SQLite and PostgreSQL. */
 export interface Repositories {
-  db: Db;
-  /** The gate's decisions (entries, departures, meals, face captures) go through it. */
-  writes: GroupCommit;
   settings: SettingsRepository;
   appUsers: AppUserRepository;
   guests: GuestRepository;
@@ -23,17 +20,47 @@ export interface Repositories {
   failedAttempts: FailedAttemptRepository;
 }
 
-export function createRepositories(db: Db): Repositories {
+/** The repositories of one transaction. */
+export interface Transaction extends Repositories {
+  /** Runs `work` so that a failure undoes only its own writes, not the transaction's. */
+  savepoint<T>(work: () => Promise<T>): Promise<T>;
+}
+
+export function createRepositories(sql: Sql): Repositories {
   return {
-    db,
-    writes: createGroupCommit(db),
-    settings: settingsRepository(db),
-    appUsers: appUserRepository(db),
-    guests: guestRepository(db),
-    entries: entryRepository(db),
-    meals: mealRepository(db),
-    captures: captureRepository(db),
-    scanKeys: scanKeyRepository(db),
-    failedAttempts: failedAttemptRepository(db),
+    settings: settingsRepository(sql),
+    appUsers: appUserRepository(sql),
+    guests: guestRepository(sql),
+    entries: entryRepository(sql),
+    meals: mealRepository(sql),
+    captures: captureRepository(sql),
+    scanKeys: scanKeyRepository(sql),
+    failedAttempts: failedAttemptRepository(sql),
+  };
+}
+
+let savepoints = 0;
+
+/** A transaction's repositories, with savepoints named uniquely within it. */
+export function transactionOf(sql: Sql, repos: Repositories = createRepositories(sql)): Transaction {
+  return {
+    ...repos,
+    async savepoint<T>(work: () => Promise<T>): Promise<T> {
+      const name = `sp_${++savepoints}`;
+      await sql.run(`SAVEPOINT ${name}`);
+      try {
+        const result = await work();
+        await sql.run(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (error) {
+        try {
+          await sql.run(`ROLLBACK TO SAVEPOINT ${name}`);
+          await sql.run(`RELEASE SAVEPOINT ${name}`);
+        } catch {
+          // The transaction itself has ended (a full disk): the first failure is what counts.
+        }
+        throw error;
+      }
+    },
   };
 }

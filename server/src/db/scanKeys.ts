@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Sql } from './sql.ts';
 
 export interface ScanKeyRow {
   request: string;
@@ -18,20 +18,22 @@ export interface NewScanKey {
 }
 
 export interface ScanKeyRepository {
-  find(appUserId: number, key: string): ScanKeyRow | undefined;
-  insert(row: NewScanKey): void;
+  find(appUserId: number, key: string): Promise<ScanKeyRow | undefined>;
+  insert(row: NewScanKey): Promise<void>;
 }
 
-export function scanKeyRepository(db: Db): ScanKeyRepository {
-  const find = db.prepare<[number, string], ScanKeyRow>(
-    'SELECT request, status, answer FROM scan_keys WHERE app_user_id = ? AND idempotency_key = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO scan_keys (app_user_id, idempotency_key, request, status, answer, created_ms)
-     VALUES (@appUserId, @key, @request, @status, @answer, @createdMs)`,
-  );
+export function scanKeyRepository(sql: Sql): ScanKeyRepository {
   return {
-    find: (appUserId, key) => find.get(appUserId, key),
-    insert: (row) => void insert.run(row),
+    find: (appUserId, key) =>
+      sql.get<ScanKeyRow>(
+        'SELECT request, status, answer FROM scan_keys WHERE app_user_id = ? AND idempotency_key = ?',
+        [appUserId, key],
+      ),
+    insert: async (row) =>
+      void (await sql.run(
+        `INSERT INTO scan_keys (app_user_id, idempotency_key, request, status, answer, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [row.appUserId, row.key, row.request, row.status, row.answer, row.createdMs],
+      )),
   };
 }

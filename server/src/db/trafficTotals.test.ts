@@ -101,27 +101,27 @@ function scanned(db: Db) {
   };
 }
 
-function kept(db: Db) {
-  const { entries } = createRepositories(db);
-  const byHour = entries.arrivalsByHour();
+async function kept(db: Db) {
+  const { entries } = createRepositories(sqliteSql(db));
+  const byHour = await entries.arrivalsByHour();
   return {
-    days: entries.dayTotals(),
+    days: await entries.dayTotals(),
     hours: byHour.flatMap((n, hour) => (n > 0 ? [{ hour, n }] : [])),
-    guests: entries.countGuestsWithEntries(),
-    entries: entries.count(),
-    onDay: entries.countGuestsOnDay('2025-03-06'),
+    guests: await entries.countGuestsWithEntries(),
+    entries: await entries.count(),
+    onDay: await entries.countGuestsOnDay('2025-03-06'),
   };
 }
 
 const byHour = (rows: { hour: number; n: number }[]) => [...rows].sort((a, b) => a.hour - b.hour);
 
 describe('traffic totals', () => {
-  it.each([1, 2, 3])('match a full scan of the entries after the gates write (run %i)', (seed) => {
+  it.each([1, 2, 3])('match a full scan of the entries after the gates write (run %i)', async (seed) => {
     const db = openDatabase(dir);
     try {
       recordTraffic(db, seed);
       const want = scanned(db);
-      const got = kept(db);
+      const got = await kept(db);
       expect(want.entries).toBeGreaterThan(50);
       expect({ ...got, hours: byHour(got.hours) }).toEqual({ ...want, hours: byHour(want.hours) });
     } finally {
@@ -129,7 +129,7 @@ describe('traffic totals', () => {
     }
   });
 
-  it('are filled from the entries of a database made before they existed', () => {
+  it('are filled from the entries of a database made before they existed', async () => {
     const before = new Database(path.join(dir, 'security-portal.sqlite3'));
     runMigration(before, migrations[0]);
     before.pragma('user_version = 1');
@@ -141,7 +141,7 @@ describe('traffic totals', () => {
 
     const db = openDatabase(dir);
     try {
-      const got = kept(db);
+      const got = await kept(db);
       const want = scanned(db);
       expect({ ...got, hours: byHour(got.hours) }).toEqual({ ...want, hours: byHour(want.hours) });
     } finally {

@@ -111,12 +111,18 @@ export const trafficTotalsMigration = tables + count + counting + guards;
  * Runs a bulk write of entries in one transaction with the totals counted once at its end rather
  * than row by row, which is several times quicker for a large one.
  */
-export function writeWithoutTotals<T>(db: Db, write: () => T): T {
-  return db.transaction(() => {
+export async function writeWithoutTotals<T>(db: Db, write: () => Promise<T>): Promise<T> {
+  // The writes are SQLite statements, which run at once: nothing else runs before COMMIT.
+  db.exec('BEGIN IMMEDIATE');
+  try {
     for (const name of countingTriggers) db.exec(`DROP TRIGGER ${name}`);
-    const result = write();
+    const result = await write();
     db.exec('DELETE FROM entry_days; DELETE FROM entry_hours; DELETE FROM entry_guests;');
     db.exec(count + counting);
+    db.exec('COMMIT');
     return result;
-  })();
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
 }

@@ -13,7 +13,7 @@ declare module 'fastify' {
 export function requireApiKey(scope: FastifyInstance, accounts: AccountService): void {
   scope.addHook('onRequest', async (request) => {
     const header = request.headers['api-key'];
-    const staff = accounts.authenticate(typeof header === 'string' ? header : undefined);
+    const staff = await accounts.authenticate(typeof header === 'string' ? header : undefined);
     if (!staff) throw new Refusal(401, 'A valid api-key is required');
     request.staff = staff;
   });

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Config } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
+import { openDataStore } from '../db/dataStore.ts';
+import { healthRoutes } from '../routes/health.ts';
 import { accountRoutes } from '../routes/accounts.ts';
 import { analyticsRoutes } from '../routes/analytics.ts';
 import { captureRoutes } from '../routes/captures.ts';
@@ -42,12 +43,12 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   prepareDataFolder(config.dataDir);
-  const db = openDatabase(config.dataDir);
+  const store = await openDataStore(config);
   let services: Services;
   try {
-    services = await createServices(config, db, options);
+    services = await createServices(config, store, options);
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
   const tls = loadTls(config);
@@ -68,14 +69,12 @@ export async function buildServer(
   registerUploadSlots(app, limits.uploadsInFlight);
   app.decorate('services', services);
   app.decorateRequest('staff', null);
-  app.addHook('onClose', async () => {
-    services.repos.writes.flush();
-    db.close();
-  });
+  app.addHook('onClose', () => store.close());
   registerSecurityHeaders(app);
   registerErrorAnswers(app);
   await app.register(multipart);
 
+  healthRoutes(app, services);
   accountRoutes(app, services);
   mediaRoutes(app, services);
   await app.register(async (scope) => {

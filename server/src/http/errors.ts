@@ -1,10 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isConnectionFailure } from '../db/sql.ts';
 import { Refusal, refusalBody, storageRefusal } from '../services/refusal.ts';
 
 /** Every refusal carries "detail" and "message" with the same text: screens read one or the other. */
 export function registerErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((thrown: FastifyError | Refusal, request, reply) => {
-    const error = storageRefusal(thrown) ?? thrown;
+    const error = storageRefusal(thrown) ?? unavailableRefusal(thrown) ?? thrown;
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).headers(error.headers).send(refusalBody(error));
     }
@@ -21,4 +22,9 @@ export function registerErrorAnswers(app: FastifyInstance): void {
     const text = `Nothing at ${request.method} ${request.url.split('?')[0]}`;
     return reply.code(404).send({ detail: text, message: text });
   });
+}
+
+/** A lost database: the request is refused at once, so a proxy may send the next one elsewhere. */
+function unavailableRefusal(error: unknown): Refusal | undefined {
+  return isConnectionFailure(error) ? new Refusal(503, 'database unavailable') : undefined;
 }

@@ -52,7 +52,7 @@ export function accountRoutes(app: FastifyInstance, { accounts }: Services): voi
 
   app.post('/app_users/logout', async (request) => {
     const key = request.headers['api-key'];
-    accounts.logout(typeof key === 'string' ? key : undefined);
+    await accounts.logout(typeof key === 'string' ? key : undefined);
     return { status: true, message: 'Logged out' };
   });
 

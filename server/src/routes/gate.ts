@@ -24,9 +24,10 @@ export function gateRoutes(app: FastifyInstance, services: Services): void {
     const asked = `entry ${guestId}${bypass ? ` bypass ${reason}` : ''}`;
     return sendGateAnswer(
       reply,
-      await gate.run(staff, idempotencyKeyOf(request), asked, () => {
+      await gate.run(staff, idempotencyKeyOf(request), asked, async (tx) => {
         const at = scanTime.read(fields.get('scanned_at'));
         return entries.scan(
+          tx,
           bypass ? { guestId, bypassReason: reason, at } : { guestId, at },
           staff,
         );
@@ -40,8 +41,8 @@ export function gateRoutes(app: FastifyInstance, services: Services): void {
     const staff = staffOf(request);
     return sendGateAnswer(
       reply,
-      await gate.run(staff, idempotencyKeyOf(request), `departure ${guestId}`, () =>
-        entries.depart(guestId, staff, scanTime.read(fields.get('scanned_at'))),
+      await gate.run(staff, idempotencyKeyOf(request), `departure ${guestId}`, async (tx) =>
+        entries.depart(tx, guestId, staff, scanTime.read(fields.get('scanned_at'))),
       ),
     );
   });
@@ -53,8 +54,11 @@ export function gateRoutes(app: FastifyInstance, services: Services): void {
     const staff = staffOf(request);
     return sendGateAnswer(
       reply,
-      await gate.run(staff, idempotencyKeyOf(request), `meal ${guestId} ${foodType ?? ''}`, () =>
-        meals.serve(guestId, foodType, staff, scanTime.read(fields.get('scanned_at'))),
+      await gate.run(
+        staff,
+        idempotencyKeyOf(request),
+        `meal ${guestId} ${foodType ?? ''}`,
+        async (tx) => meals.serve(tx, guestId, foodType, staff, scanTime.read(fields.get('scanned_at'))),
       ),
     );
   });

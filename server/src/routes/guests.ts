@@ -60,7 +60,7 @@ export function guestRoutes(app: FastifyInstance, { guests }: Services): void {
     }
     const page = pageNumber(body.page, 'page', 1, 1_000_000);
     const perPage = pageNumber(body.per_page, 'per_page', DEFAULT_PER_PAGE, MAX_PER_PAGE);
-    return { status: 'success', message: 'Guests loaded', data: guests.page(page, perPage) };
+    return { status: 'success', message: 'Guests loaded', data: await guests.page(page, perPage) };
   });
 
   app.get<{ Params: { userId: string } }>('/users/:userId', async (request) => {

@@ -1,3 +1,4 @@
+import type { Db } from '../db/database.ts';
 import type { NewGuest } from '../db/guests.ts';
 import { documentKey } from '../db/lookupKeys.ts';
 import type { FoodType } from '../db/meals.ts';
@@ -249,6 +250,7 @@ function evenSample(wanted: number, total: number, random: Random): () => boolea
  */
 export async function seedDemoData(
   repos: Repositories,
+  db: Db,
   files: FileStore,
   clock: EventClock,
   options: DemoOptions,
@@ -279,9 +281,9 @@ export async function seedDemoData(
     return Math.min(now - MINUTE_MS, day + random.int(8 * 60, 20 * 60) * MINUTE_MS);
   }).sort((a, b) => a - b);
 
-  const writeVisit = (v: DemoVisit): void => {
+  const writeVisit = async (v: DemoVisit): Promise<void> => {
     const local = localTime(v.arrival);
-    const entryId = repos.entries.insert({
+    const entryId = await repos.entries.insert({
       guestId: v.guestId,
       day: local.slice(0, 10),
       arrivalMs: v.arrival,
@@ -293,22 +295,22 @@ export async function seedDemoData(
     if (v.photo && portrait && summary.captures < MAX_GATE_PHOTOS) {
       const name = newFileName('jpg');
       pictures.push({ folder: 'captures', name, bytes: portrait.bytes });
-      repos.captures.insert({
+      await repos.captures.insert({
         guestId: v.guestId,
         entryId,
         imagePath: CAPTURE_PREFIX + name,
         capturedLocal: localTime(v.arrival + MINUTE_MS),
         appUserId: staff,
       });
-      repos.entries.markFaceCaptured(entryId);
+      await repos.entries.markFaceCaptured(entryId);
       summary.captures += 1;
     } else if (v.bypassed) {
-      repos.entries.markBypassed(entryId, 'Face Verification Failed, verification bypassed', staff);
+      await repos.entries.markBypassed(entryId, 'Face Verification Failed, verification bypassed', staff);
     }
     for (const { foodType, served } of v.meals) {
       const servedLocal = localTime(served);
-      if (repos.meals.find(v.guestId, servedLocal.slice(0, 10), foodType)) continue;
-      repos.meals.insert({
+      if (await repos.meals.find(v.guestId, servedLocal.slice(0, 10), foodType)) continue;
+      await repos.meals.insert({
         guestId: v.guestId,
         day: servedLocal.slice(0, 10),
         foodType,
@@ -318,7 +320,7 @@ export async function seedDemoData(
       summary.meals += 1;
     }
     if (v.departure > now) return; // still inside
-    repos.entries.recordDeparture({
+    await repos.entries.recordDeparture({
       entryId,
       departureMs: v.departure,
       departureLocal: localTime(v.departure),
@@ -327,8 +329,8 @@ export async function seedDemoData(
   };
 
   const documents = new Set<string>();
-  writeWithoutTotals(repos.db, () => {
-    registerTimes.forEach((registeredMs, i) => {
+  await writeWithoutTotals(db, async () => {
+    for (const [i, registeredMs] of registerTimes.entries()) {
       const { variant, ...guest } = demoGuest(i, random, documents);
       let portrait = portraits[i % (options.portraits ?? PORTRAITS)];
       if (!portrait) {
@@ -337,26 +339,28 @@ export async function seedDemoData(
         pictures.push({ folder: 'photos', name: portrait.file, bytes: portrait.bytes });
       }
       const photoFile = portrait.file;
-      const id = repos.guests.insert({
+      const id = await repos.guests.insert({
         ...guest,
         photoFile,
         createdLocal: localTime(registeredMs),
         appUserId: staff,
       });
       // The card is drawn on its first download.
-      repos.guests.setCardPath(id, `${CARD_PREFIX}visitor-card-${id}-${photoFile.slice(0, 8)}.png`);
+      await repos.guests.setCardPath(id, `${CARD_PREFIX}visitor-card-${id}-${photoFile.slice(0, 8)}.png`);
       portraitOf.set(id, portrait);
       guests.push({ id, registeredMs });
       summary.guests += 1;
-    });
+    }
 
     const plan: VisitPlan = { days, guests, now, localTime };
     let drawn = 0;
     drawVisits(plan, seededRandom(seed + 1), () => void drawn++);
     const keep = evenSample(options.entries ?? drawn, drawn, seededRandom(seed + 2));
+    const kept: DemoVisit[] = [];
     drawVisits(plan, seededRandom(seed + 1), (visit) => {
-      if (keep()) writeVisit(visit);
+      if (keep()) kept.push(visit);
     });
+    for (const visit of kept) await writeVisit(visit);
   });
   // Each file waits for its own flush to disk; many at once share the wait.
   for (let i = 0; i < pictures.length; i += FILES_AT_ONCE) {

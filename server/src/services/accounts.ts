@@ -2,6 +2,7 @@ import { MIN_PASSWORD_LENGTH } from '../config.ts';
 import type { StaffAccount } from '../db/appUsers.ts';
 import { staffNameKey } from '../db/lookupKeys.ts';
 import type { Repositories } from '../db/repositories.ts';
+import { isUniqueViolation } from '../db/sql.ts';
 import type { Administrator } from './administrator.ts';
 import type { EventClock } from './eventClock.ts';
 import type { FileStore } from './fileStore.ts';
@@ -47,9 +48,9 @@ export interface AccountService {
   authorise(form: StaffForm, address: string): Promise<AuthorisedStaff>;
   register(staff: AuthorisedStaff, picture: Buffer | undefined): Promise<void>;
   /** The staff account of an API key, or undefined for a missing, unknown or expired key. */
-  authenticate(apiKey: string | undefined): StaffAccount | undefined;
+  authenticate(apiKey: string | undefined): Promise<StaffAccount | undefined>;
   /** Ends the key for good; an unknown key is already ended. */
-  logout(apiKey: string | undefined): void;
+  logout(apiKey: string | undefined): Promise<void>;
 }
 
 /** A key unused for this long no longer opens anything. */
@@ -97,14 +98,14 @@ export function createAccountService(deps: {
 
   async function login(userName: string, password: string, address: string): Promise<LoginResult> {
     const attempt = await limiter.begin(attemptKeys('login', userName, address));
-    const user = appUsers.findByUserName(userName);
+    const user = await appUsers.findByUserName(userName);
     const ok = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstDecoy(password);
     if (!user || !ok) throw new Refusal(401, 'Invalid credentials');
-    attempt.succeeded();
+    await attempt.succeeded();
     const { key, hash } = newApiKey();
-    appUsers.addApiKey(hash, user.id, clock.now());
+    await appUsers.addApiKey(hash, user.id, clock.now());
     return { apiKey: key, user: { email: user.email, user_name: user.user_name } };
   }
 
@@ -113,27 +114,29 @@ export function createAccountService(deps: {
     if (!(await admin.check(form.adminName, form.adminPassword))) {
       throw new Refusal(403, 'Invalid administrator name or password');
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     const staff = checkStaffFields(form);
-    refuseIfTaken(staff);
+    await refuseIfTaken(staff);
     return staff;
   }
 
-  function refuseIfTaken({ userName, email }: AuthorisedStaff): void {
-    if (appUsers.isUserNameTaken(userName)) {
+  async function refuseIfTaken({ userName, email }: AuthorisedStaff): Promise<void> {
+    if (await appUsers.isUserNameTaken(userName)) {
       throw new Refusal(409, 'This username is already taken');
     }
-    if (appUsers.isEmailTaken(email)) throw new Refusal(409, 'This email is already registered');
+    if (await appUsers.isEmailTaken(email)) {
+      throw new Refusal(409, 'This email is already registered');
+    }
   }
 
   async function register(staff: AuthorisedStaff, picture: Buffer | undefined): Promise<void> {
     if (picture === undefined) throw new Refusal(422, 'A profile picture is required');
     const image = await readImage(picture, 'profile picture');
     const passwordHash = await hashPassword(staff.password);
-    refuseIfTaken(staff); // again: another registration may have taken the name meanwhile
+    await refuseIfTaken(staff); // again: another registration may have taken the name meanwhile
     const pictureFile = await files.add('staffPictures', image.extension, image.bytes);
     try {
-      appUsers.insert({
+      await appUsers.insert({
         userName: staff.userName,
         email: staff.email,
         passwordHash,
@@ -143,24 +146,24 @@ export function createAccountService(deps: {
     } catch (error) {
       await files.remove('staffPictures', pictureFile);
       // Two registrations of one name at the same moment: the unique index decides.
-      if (error instanceof Error && /UNIQUE/.test(error.message)) {
+      if (isUniqueViolation(error)) {
         throw new Refusal(409, 'This username or email is already registered');
       }
       throw error;
     }
   }
 
-  function authenticate(apiKey: string | undefined): StaffAccount | undefined {
+  async function authenticate(apiKey: string | undefined): Promise<StaffAccount | undefined> {
     if (!apiKey) return undefined;
     const hash = hashApiKey(apiKey);
-    const owner = appUsers.findByApiKey(hash);
+    const owner = await appUsers.findByApiKey(hash);
     if (!owner) return undefined;
     const now = clock.now();
     if (now - owner.lastUsedMs > KEY_LIFETIME_MS) {
-      appUsers.removeApiKey(hash);
+      await appUsers.removeApiKey(hash);
       return undefined;
     }
-    if (now - owner.lastUsedMs > KEY_USE_RESOLUTION_MS) appUsers.touchApiKey(hash, now);
+    if (now - owner.lastUsedMs > KEY_USE_RESOLUTION_MS) await appUsers.touchApiKey(hash, now);
     return { id: owner.id, email: owner.email, userName: owner.userName };
   }
 
@@ -169,8 +172,8 @@ export function createAccountService(deps: {
     authorise,
     register,
     authenticate,
-    logout(apiKey) {
-      if (apiKey) appUsers.removeApiKey(hashApiKey(apiKey));
+    async logout(apiKey) {
+      if (apiKey) await appUsers.removeApiKey(hashApiKey(apiKey));
     },
   };
 }

@@ -21,16 +21,18 @@ export async function loadAdministrator(
   settings: SettingsRepository,
 ): Promise<Administrator> {
   let createdPassword: string | undefined;
-  let hash = settings.get(hashKey);
+  let hash = await settings.get(hashKey);
   if (config.adminPassword !== undefined) {
     if (!hash || !(await verifyPassword(config.adminPassword, hash))) {
       hash = await hashPassword(config.adminPassword);
-      settings.set(hashKey, hash);
+      await settings.set(hashKey, hash);
     }
   } else if (!hash) {
     createdPassword = randomBytes(12).toString('base64url');
-    hash = await hashPassword(createdPassword);
-    settings.set(hashKey, hash);
+    // Processes starting at once on one database agree on the first one stored.
+    const made = await hashPassword(createdPassword);
+    hash = await settings.setIfAbsent(hashKey, made);
+    if (hash !== made) createdPassword = undefined;
   }
   const storedHash = hash;
   const admin: Administrator = {

@@ -60,7 +60,7 @@ function peakHours(counts: number[]): number[] {
 }
 
 export interface AnalyticsService {
-  compute(): Analytics;
+  compute(): Promise<Analytics>;
 }
 
 export function createAnalyticsService(repos: Repositories, clock: EventClock): AnalyticsService {
@@ -68,9 +68,12 @@ export function createAnalyticsService(repos: Repositories, clock: EventClock): 
 }
 
 /** Traffic over every recorded entry, with hours and days as the gates' clocks showed them. */
-function computeAnalytics(repos: Repositories, clock: EventClock): Analytics {
-  const days = repos.entries.dayTotals();
-  const hours = repos.entries.arrivalsByHour();
+async function computeAnalytics(repos: Repositories, clock: EventClock): Promise<Analytics> {
+  const [days, hours, guestsWithEntries] = await Promise.all([
+    repos.entries.dayTotals(),
+    repos.entries.arrivalsByHour(),
+    repos.entries.countGuestsWithEntries(),
+  ]);
   const overall = { entries: 0, completed: 0, stay_ms: 0, bypassed: 0 };
   const daily_patterns: Record<string, DayPattern> = {};
   for (const day of days) {
@@ -95,7 +98,7 @@ function computeAnalytics(repos: Repositories, clock: EventClock): Analytics {
     },
     overall_statistics: {
       total_entries: overall.entries,
-      unique_users: repos.entries.countGuestsWithEntries(),
+      unique_users: guestsWithEntries,
       completed_entries: overall.completed,
       currently_inside: overall.entries - overall.completed,
       bypassed_entries: overall.bypassed,

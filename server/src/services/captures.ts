@@ -6,22 +6,22 @@ import { Refusal } from './refusal.ts';
 
 export interface CaptureService {
   /** The image paths of a guest's gate photos, oldest first. */
-  pathsOf(guestId: number): string[];
+  pathsOf(guestId: number): Promise<string[]>;
   image(imagePath: string): Promise<StoredPicture>;
 }
 
 /** Reads of the gate photos that the face capture stored. */
 export function createCaptureService(repos: Repositories, files: FileStore): CaptureService {
   return {
-    pathsOf(guestId) {
-      return repos.captures.pathsOf(findGuest(repos, guestId).id);
+    async pathsOf(guestId) {
+      return repos.captures.pathsOf((await findGuest(repos, guestId)).id);
     },
     async image(imagePath) {
       // Only a path recorded for a capture opens a file, and the file is named from the record.
       const name = imagePath.startsWith(CAPTURE_PREFIX)
         ? imagePath.slice(CAPTURE_PREFIX.length)
         : '';
-      const bytes = repos.captures.exists(imagePath)
+      const bytes = (await repos.captures.exists(imagePath))
         ? await files.read('captures', name)
         : undefined;
       if (!bytes) throw new Refusal(404, 'Image not found');

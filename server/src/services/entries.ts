@@ -2,6 +2,7 @@ import type { StaffAccount } from '../db/appUsers.ts';
 import type { EntryRow } from '../db/entries.ts';
 import type { GuestRow } from '../db/guests.ts';
 import type { Repositories } from '../db/repositories.ts';
+import { isUniqueViolation } from '../db/sql.ts';
 import { clockTime, type EventClock } from './eventClock.ts';
 import type { PhotoLinks } from './photoLinks.ts';
 import { Refusal } from './refusal.ts';
@@ -37,16 +38,28 @@ export interface DepartureAnswer extends GuestShown {
   duration_minutes: number;
 }
 
-/** Gate decisions: each runs inside the gate's shared transaction (see gateDecisions). */
+/** Gate decisions: each runs inside a gate decision's transaction `tx` (see gateDecisions). */
 export interface EntryService {
   /** Admits a guest, or with a bypass reason marks the open (or a new) entry as bypassed. */
-  scan(request: ScanRequest, staff: StaffAccount): EntryAnswer;
+  scan(tx: Repositories, request: ScanRequest, staff: StaffAccount): Promise<EntryAnswer>;
   /** `at`: when the pass was scanned, if not now. */
-  depart(guestId: number, staff: StaffAccount, at?: number): DepartureAnswer;
+  depart(
+    tx: Repositories,
+    guestId: number,
+    staff: StaffAccount,
+    at?: number,
+  ): Promise<DepartureAnswer>;
 }
 
-export function findGuest(repos: Repositories, guestId: number): GuestRow {
-  const guest = repos.guests.findById(guestId);
+export async function findGuest(repos: Repositories, guestId: number): Promise<GuestRow> {
+  const guest = await repos.guests.findById(guestId);
+  if (!guest) throw new Refusal(404, 'Guest not found');
+  return guest;
+}
+
+/** The guest a decision is about, held until its transaction ends (see GuestRepository). */
+export async function lockGuest(tx: Repositories, guestId: number): Promise<GuestRow> {
+  const guest = await tx.guests.lockById(guestId);
   if (!guest) throw new Refusal(404, 'Guest not found');
   return guest;
 }
@@ -62,25 +75,25 @@ export function durationText(minutes: number): string {
   return `${Math.floor(minutes / 60)} h${rest ? ` ${rest} min` : ''}`;
 }
 
-export function createEntryService(
-  repos: Repositories,
-  clock: EventClock,
-  photoLinks: PhotoLinks,
-): EntryService {
-  const { entries } = repos;
+export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): EntryService {
   const shown = (guest: GuestRow): GuestShown => ({
     name: guest.name,
     image_path: photoLinks.pathFor(guest.id),
   });
 
-  const scan = (request: ScanRequest, staff: StaffAccount): EntryAnswer => {
-    const guest = findGuest(repos, request.guestId);
+  const scan = async (
+    tx: Repositories,
+    request: ScanRequest,
+    staff: StaffAccount,
+  ): Promise<EntryAnswer> => {
+    const { entries } = tx;
+    const guest = await lockGuest(tx, request.guestId);
     const now = request.at ?? clock.now();
     const local = clock.localDateTime(now);
     const day = local.slice(0, 10);
-    const hadEntryToday = entries.hasEntryOnDay(guest.id, day);
-    const captured = entries.latestOnDay(guest.id, day)?.face_captured === 1;
-    const open = entries.findOpen(guest.id);
+    const hadEntryToday = await entries.hasEntryOnDay(guest.id, day);
+    const captured = (await entries.latestOnDay(guest.id, day))?.face_captured === 1;
+    const open = await entries.findOpen(guest.id);
     if (open && request.bypassReason === undefined) {
       throw new Refusal(
         409,
@@ -93,7 +106,7 @@ export function createEntryService(
       );
     }
     const entry: Pick<EntryRow, 'id' | 'arrival_local'> = open ?? {
-      id: entries.insert({
+      id: await entries.insert({
         guestId: guest.id,
         day,
         arrivalMs: now,
@@ -103,7 +116,7 @@ export function createEntryService(
       arrival_local: local,
     };
     if (request.bypassReason !== undefined) {
-      entries.markBypassed(entry.id, request.bypassReason, staff.id);
+      await entries.markBypassed(entry.id, request.bypassReason, staff.id);
     }
     return {
       message:
@@ -120,9 +133,14 @@ export function createEntryService(
     };
   };
 
-  const depart = (guestId: number, staff: StaffAccount, at?: number): DepartureAnswer => {
-    const guest = findGuest(repos, guestId);
-    const open = entries.findOpen(guest.id);
+  const depart = async (
+    tx: Repositories,
+    guestId: number,
+    staff: StaffAccount,
+    at?: number,
+  ): Promise<DepartureAnswer> => {
+    const guest = await lockGuest(tx, guestId);
+    const open = await tx.entries.findOpen(guest.id);
     if (!open) {
       throw new Refusal(409, `${guest.name} is not inside: there is no entry to close`, {
         user_id: guest.id,
@@ -131,7 +149,7 @@ export function createEntryService(
     }
     const now = Math.max(at ?? clock.now(), open.arrival_ms);
     const local = clock.localDateTime(now);
-    entries.recordDeparture({
+    await tx.entries.recordDeparture({
       entryId: open.id,
       departureMs: now,
       departureLocal: local,
@@ -149,17 +167,17 @@ export function createEntryService(
   };
 
   return {
-    scan: (request, staff) => uniqueAsConflict(() => scan(request, staff)),
+    scan: (tx, request, staff) => uniqueAsConflict(() => scan(tx, request, staff)),
     depart,
   };
 }
 
 /** The one-open-entry index is the last word if two writers ever race past the check. */
-function uniqueAsConflict<T>(write: () => T): T {
+async function uniqueAsConflict<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (error) {
-    if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (isUniqueViolation(error)) {
       throw new Refusal(409, 'The guest is already inside');
     }
     throw error;

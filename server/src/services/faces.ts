@@ -1,6 +1,7 @@
 import type { StaffAccount } from '../db/appUsers.ts';
+import type { DataStore } from '../db/dataStore.ts';
 import type { Repositories } from '../db/repositories.ts';
-import { findGuest } from './entries.ts';
+import { findGuest, lockGuest } from './entries.ts';
 import type { EventClock } from './eventClock.ts';
 import type { FileStore } from './fileStore.ts';
 import { readImage } from './images.ts';
@@ -25,34 +26,38 @@ export interface FaceService {
 
 /** Keeps a gate photo of the guest and marks it on the guest's entry of the day. */
 export function createFaceService(
-  repos: Repositories,
+  store: DataStore,
   files: FileStore,
   clock: EventClock,
 ): FaceService {
-  const record = repos.db.transaction(
-    (guestId: number, imagePath: string, staff: StaffAccount): number | null => {
-      const local = clock.localDateTime(clock.now());
-      const entry = repos.entries.latestOnDay(guestId, local.slice(0, 10));
-      if (entry) repos.entries.markFaceCaptured(entry.id);
-      repos.captures.insert({
-        guestId,
-        entryId: entry?.id ?? null,
-        imagePath,
-        capturedLocal: local,
-        appUserId: staff.id,
-      });
-      return entry?.id ?? null;
-    },
-  );
+  const record = async (
+    tx: Repositories,
+    guestId: number,
+    imagePath: string,
+    staff: StaffAccount,
+  ): Promise<number | null> => {
+    await lockGuest(tx, guestId);
+    const local = clock.localDateTime(clock.now());
+    const entry = await tx.entries.latestOnDay(guestId, local.slice(0, 10));
+    if (entry) await tx.entries.markFaceCaptured(entry.id);
+    await tx.captures.insert({
+      guestId,
+      entryId: entry?.id ?? null,
+      imagePath,
+      capturedLocal: local,
+      appUserId: staff.id,
+    });
+    return entry?.id ?? null;
+  };
   return {
     async capture(guestId, picture, staff) {
       if (!picture) throw new Refusal(422, 'The picture file "file" is missing');
       const image = await readImage(picture, 'picture');
-      const guest = findGuest(repos, guestId);
+      const guest = await findGuest(store.repos, guestId);
       const name = await files.add('captures', image.extension, image.bytes);
       const imagePath = CAPTURE_PREFIX + name;
       try {
-        const entryId = await repos.writes.run(() => record(guest.id, imagePath, staff));
+        const entryId = await store.decide((tx) => record(tx, guest.id, imagePath, staff));
         return {
           message: 'Face captured',
           user_id: guest.id,

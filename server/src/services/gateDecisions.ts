@@ -3,7 +3,8 @@
 // once per staff account and key: its answer (a record or a refusal) is kept in the same
 // transaction as what it recorded, and a repeat of the key gets that answer again.
 import type { StaffAccount } from '../db/appUsers.ts';
-import type { Repositories } from '../db/repositories.ts';
+import type { DataStore } from '../db/dataStore.ts';
+import type { Repositories, Transaction } from '../db/repositories.ts';
 import type { EventClock } from './eventClock.ts';
 import { Refusal, refusalBody } from './refusal.ts';
 
@@ -24,17 +25,19 @@ export interface GateDecisions {
     staff: StaffAccount,
     key: string | undefined,
     request: string,
-    decide: () => unknown,
+    decide: (tx: Repositories) => Promise<unknown>,
   ): Promise<GateAnswer>;
 }
 
-export function createGateDecisions(repos: Repositories, clock: EventClock): GateDecisions {
-  const { db, scanKeys, writes } = repos;
-  // A refused decision undoes its own writes, while its kept answer is still written.
-  const inSavepoint = db.transaction((decide: () => unknown) => decide());
-
-  const keyed = (staff: StaffAccount, key: string, request: string, decide: () => unknown) => {
-    const kept = scanKeys.find(staff.id, key);
+export function createGateDecisions(store: DataStore, clock: EventClock): GateDecisions {
+  const keyed = async (
+    tx: Transaction,
+    staff: StaffAccount,
+    key: string,
+    request: string,
+    decide: (tx: Repositories) => Promise<unknown>,
+  ): Promise<GateAnswer> => {
+    const kept = await tx.scanKeys.find(staff.id, key);
     if (kept) {
       if (kept.request !== request) {
         throw new Refusal(422, 'This Idempotency-Key was already used for another request');
@@ -43,13 +46,16 @@ export function createGateDecisions(repos: Repositories, clock: EventClock): Gat
     }
     let answer: { status: number; body: unknown };
     try {
-      answer = { status: 200, body: inSavepoint(decide) };
+      // A refused decision undoes its own writes, while its kept answer is still written.
+      answer = { status: 200, body: await tx.savepoint(() => decide(tx)) };
     } catch (error) {
       // Only the server's decisions are kept; a fault may be gone by the next attempt.
       if (!(error instanceof Refusal)) throw error;
       answer = { status: error.statusCode, body: refusalBody(error) };
     }
-    scanKeys.insert({
+    // Another process may have kept an answer for this key meanwhile: the unique key refuses
+    // this one, and the transaction runs again and finds that answer.
+    await tx.scanKeys.insert({
       appUserId: staff.id,
       key,
       request,
@@ -62,10 +68,11 @@ export function createGateDecisions(repos: Repositories, clock: EventClock): Gat
 
   return {
     run: (staff, key, request, decide) =>
-      writes.run((): GateAnswer =>
-        key === undefined
-          ? { status: 200, body: decide(), replayed: false }
-          : keyed(staff, key, request, decide),
+      store.decide(
+        async (tx): Promise<GateAnswer> =>
+          key === undefined
+            ? { status: 200, body: await decide(tx), replayed: false }
+            : keyed(tx, staff, key, request, decide),
       ),
   };
 }

@@ -1,6 +1,8 @@
 import type { StaffAccount } from '../db/appUsers.ts';
 import type { GuestRow, NewGuest } from '../db/guests.ts';
+import type { DataStore } from '../db/dataStore.ts';
 import type { Repositories } from '../db/repositories.ts';
+import { isUniqueViolation } from '../db/sql.ts';
 import { passCodePng } from '../render/qrPass.ts';
 import type { EventClock } from './eventClock.ts';
 import { isStoredName, pictureType, type FileStore, type StoredPicture } from './fileStore.ts';
@@ -33,7 +35,7 @@ export interface NewGuestForm {
 
 export interface GuestService {
   create(form: NewGuestForm, staff: StaffAccount): Promise<{ guestId: number; cardPath: string }>;
-  page(page: number, perPage: number): GuestPage;
+  page(page: number, perPage: number): Promise<GuestPage>;
   detail(guestId: number): Promise<GuestDetail>;
   /** The card of a path this server handed out; it is drawn again if its file went missing. */
   card(cardPath: string | undefined): Promise<Buffer>;
@@ -82,13 +84,14 @@ function validate(form: NewGuestForm): CheckedGuestFields {
 }
 
 export function createGuestService(deps: {
-  repos: Repositories;
+  store: DataStore;
   files: FileStore;
   clock: EventClock;
   photoLinks: PhotoLinks;
   onCardError?: (error: unknown) => void;
 }): GuestService {
-  const { repos, files, clock, photoLinks } = deps;
+  const { store, files, clock, photoLinks } = deps;
+  const { repos } = store;
   const onCardError =
     deps.onCardError ?? ((error: unknown) => console.error('visitor card', error));
 
@@ -116,8 +119,11 @@ export function createGuestService(deps: {
   };
 
   /** One guest per identity document; the answer names the guest who has it. */
-  const refuseIfRegistered = ({ idType, idNumber }: CheckedGuestFields): void => {
-    const existing = repos.guests.findByDocument(idType, idNumber);
+  const refuseIfRegistered = async (
+    records: Repositories,
+    { idType, idNumber }: CheckedGuestFields,
+  ): Promise<void> => {
+    const existing = await records.guests.findByDocument(idType, idNumber);
     if (existing) {
       throw new Refusal(409, `A guest with this ID is already registered: user id ${existing.id}`, {
         user_id: existing.id,
@@ -125,39 +131,38 @@ export function createGuestService(deps: {
     }
   };
 
-  const insertGuest = repos.db.transaction(
-    (fields: CheckedGuestFields, photoFile: string, staff: StaffAccount) => {
-      refuseIfRegistered(fields);
-      const guestId = repos.guests.insert({
+  // A registration of the same document by another process can win the unique index; the
+  // transaction then runs again and refuses, naming the guest who has it.
+  const insertGuest = (fields: CheckedGuestFields, photoFile: string, staff: StaffAccount) =>
+    store.transaction(async (tx) => {
+      await refuseIfRegistered(tx, fields);
+      const guestId = await tx.guests.insert({
         ...fields,
         photoFile,
         createdLocal: clock.localDateTime(clock.now()),
         appUserId: staff.id,
       });
       const cardName = `visitor-card-${guestId}-${photoFile.slice(0, 8)}.png`;
-      repos.guests.setCardPath(guestId, CARD_PREFIX + cardName);
+      await tx.guests.setCardPath(guestId, CARD_PREFIX + cardName);
       return { guestId, cardName };
-    },
-  );
+    });
 
   return {
     async create(form, staff) {
       const fields = validate(form);
-      refuseIfRegistered(fields); // before the photo's work; the insert decides
+      await refuseIfRegistered(repos, fields); // before the photo's work; the insert decides
       const image = await readPhoto(form.image ?? Buffer.alloc(0), 'photo');
       const photoFile = await files.add('photos', image.extension, image.bytes);
       let created;
       try {
-        created = insertGuest(fields, photoFile, staff);
+        created = await insertGuest(fields, photoFile, staff);
       } catch (error) {
         await files.remove('photos', photoFile);
         // Another process's registration of the same document can win the unique index.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          refuseIfRegistered(fields);
-        }
+        if (isUniqueViolation(error)) await refuseIfRegistered(repos, fields);
         throw error;
       }
-      const guest = repos.guests.findById(created.guestId);
+      const guest = await repos.guests.findById(created.guestId);
       try {
         if (guest) await writeCard(guest, created.cardName);
       } catch (error) {
@@ -167,14 +172,18 @@ export function createGuestService(deps: {
       return { guestId: created.guestId, cardPath: CARD_PREFIX + created.cardName };
     },
 
-    page(page, perPage) {
+    async page(page, perPage) {
       const today = clock.localDay(clock.now());
-      const total = repos.guests.count();
-      const rows = repos.guests.page(today, perPage, (page - 1) * perPage);
+      const [total, rows, totalEntries, activeToday] = await Promise.all([
+        repos.guests.count(),
+        repos.guests.page(today, perPage, (page - 1) * perPage),
+        repos.entries.count(),
+        repos.entries.countGuestsOnDay(today),
+      ]);
       return {
         all_users: rows.map((row) => listedGuestJson(row, photoLinks.pathFor(row.id))),
-        statistics: { total_users: total, total_entries: repos.entries.count() },
-        today_statistics: { date: today, active_entries: repos.entries.countGuestsOnDay(today) },
+        statistics: { total_users: total, total_entries: totalEntries },
+        today_statistics: { date: today, active_entries: activeToday },
         pagination: {
           page,
           per_page: perPage,
@@ -185,13 +194,13 @@ export function createGuestService(deps: {
     },
 
     async detail(guestId) {
-      const guest = repos.guests.findById(guestId);
+      const guest = await repos.guests.findById(guestId);
       if (!guest) throw new Refusal(404, 'Guest not found');
-      const [photo, passCode] = await Promise.all([
+      const [photo, passCode, history] = await Promise.all([
         photoOf(guest).catch(() => undefined),
         passCodePng(guest.id),
+        repos.entries.historyOf(guest.id),
       ]);
-      const history = repos.entries.historyOf(guest.id);
       return {
         user: guestJson(guest, photoLinks.pathFor(guest.id)),
         image_base64: photo
@@ -207,7 +216,7 @@ export function createGuestService(deps: {
     },
 
     async card(cardPath) {
-      const guest = cardPath ? repos.guests.findByCardPath(cardPath) : undefined;
+      const guest = cardPath ? await repos.guests.findByCardPath(cardPath) : undefined;
       const name = guest?.card_path?.slice(CARD_PREFIX.length) ?? '';
       if (!guest || !isStoredName(name)) throw new Refusal(404, 'Visitor card not found');
       return (await files.read('cards', name)) ?? (await writeCard(guest, name));
@@ -217,7 +226,7 @@ export function createGuestService(deps: {
       if (!photoLinks.isValid(guestId, expires, signature)) {
         throw new Refusal(403, 'This picture address is not valid or has expired');
       }
-      const guest = repos.guests.findById(guestId);
+      const guest = await repos.guests.findById(guestId);
       const photo = guest && (await photoOf(guest));
       if (!photo) throw new Refusal(404, 'Picture not found');
       return photo;

@@ -1,11 +1,11 @@
 import type { Config } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import type { DataStore } from '../db/dataStore.ts';
 import { prepareCardFonts } from '../render/cardText.ts';
-import { createRepositories, type Repositories } from '../db/repositories.ts';
 import { createAccountService, type AccountService } from './accounts.ts';
 import { loadAdministrator, type Administrator } from './administrator.ts';
 import { createAnalyticsService, type AnalyticsService } from './analytics.ts';
 import { createCaptureService, type CaptureService } from './captures.ts';
+import { createDatabaseFileStore } from './databaseFileStore.ts';
 import { createEntryService, type EntryService } from './entries.ts';
 import { createEventClock, type EventClock } from './eventClock.ts';
 import { createFaceService, type FaceService } from './faces.ts';
@@ -13,12 +13,12 @@ import { createGateDecisions, type GateDecisions } from './gateDecisions.ts';
 import { createFileStore, type FileStore } from './fileStore.ts';
 import { createGuestService, type GuestService } from './guests.ts';
 import { createMealService, type MealService } from './meals.ts';
-import { createPhotoLinks, type PhotoLinks } from './photoLinks.ts';
+import { createPhotoLinks, photoLinkKey, type PhotoLinks } from './photoLinks.ts';
 import { createFailureLimiter } from './rateLimiter.ts';
 import { createScanTime, eventFirstDay, type ScanTime } from './scanTime.ts';
 
 export interface Services {
-  repos: Repositories;
+  store: DataStore;
   clock: EventClock;
   files: FileStore;
   admin: Administrator;
@@ -49,37 +49,49 @@ const PHOTO_LINK_LIFETIME_MS = 60 * 60 * 1000;
 
 export async function createServices(
   config: Config,
-  db: Db,
+  store: DataStore,
   options: ServiceOptions = {},
 ): Promise<Services> {
   const clock = createEventClock(config.eventTimeZone, options.now);
   await prepareCardFonts(); // now, so the first visitor card does not wait for them
-  const repos = createRepositories(db);
-  const files = createFileStore(config.dataDir);
+  const { repos } = store;
+  // On PostgreSQL every process serves every picture, so the pictures live in the database.
+  const files =
+    store.engine === 'postgres'
+      ? createDatabaseFileStore(store.sql, config.dataDir)
+      : createFileStore(config.dataDir);
   const admin = await loadAdministrator(config, repos.settings);
   const limiter = createFailureLimiter({
     attempts: repos.failedAttempts,
+    transaction: (work) => store.transaction((tx) => work(tx.failedAttempts)),
     maxFailures: MAX_FAILURES,
     windowMs: FAILURE_WINDOW_MS,
     slowDownMs: SLOW_DOWN_MS,
     now: clock.now,
     wait: options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   });
-  const photoLinks = createPhotoLinks(clock.now, PHOTO_LINK_LIFETIME_MS);
+  const photoLinks = createPhotoLinks(
+    clock.now,
+    PHOTO_LINK_LIFETIME_MS,
+    await photoLinkKey(config.photoLinkKey, repos.settings),
+  );
   return {
-    repos,
+    store,
     clock,
     files,
     admin,
     photoLinks,
     accounts: createAccountService({ repos, files, clock, admin, limiter }),
-    entries: createEntryService(repos, clock, photoLinks),
-    meals: createMealService(repos, clock),
-    faces: createFaceService(repos, files, clock),
+    entries: createEntryService(clock, photoLinks),
+    meals: createMealService(clock),
+    faces: createFaceService(store, files, clock),
     captures: createCaptureService(repos, files),
     analytics: createAnalyticsService(repos, clock),
-    guests: createGuestService({ repos, files, clock, photoLinks }),
-    scanTime: createScanTime(clock, eventFirstDay(config.eventFirstDay, repos.settings, clock)),
-    gate: createGateDecisions(repos, clock),
+    guests: createGuestService({ store, files, clock, photoLinks }),
+    scanTime: createScanTime(
+      clock,
+      await eventFirstDay(config.eventFirstDay, repos.settings, clock),
+    ),
+    gate: createGateDecisions(store, clock),
   };
 }

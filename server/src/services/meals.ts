@@ -1,7 +1,7 @@
 import type { StaffAccount } from '../db/appUsers.ts';
 import type { FoodType } from '../db/meals.ts';
 import type { Repositories } from '../db/repositories.ts';
-import { findGuest, whenText } from './entries.ts';
+import { lockGuest, whenText } from './entries.ts';
 import type { EventClock } from './eventClock.ts';
 import { Refusal } from './refusal.ts';
 
@@ -12,15 +12,16 @@ export interface MealAnswer {
   served_at: string;
 }
 
-/** A gate decision: it runs inside the gate's shared transaction (see gateDecisions). */
+/** A gate decision: it runs inside a gate decision's transaction `tx` (see gateDecisions). */
 export interface MealService {
   /** `at`: when the pass was scanned, if not now. */
   serve(
+    tx: Repositories,
     guestId: number,
     foodType: string | undefined,
     staff: StaffAccount,
     at?: number,
-  ): MealAnswer;
+  ): Promise<MealAnswer>;
 }
 
 export function parseFoodType(raw: string | undefined): FoodType {
@@ -31,19 +32,25 @@ export function parseFoodType(raw: string | undefined): FoodType {
 const label = (foodType: FoodType): string => (foodType === 'lunch' ? 'Lunch' : 'Dinner');
 
 /** One lunch and one dinner per guest and day. */
-export function createMealService(repos: Repositories, clock: EventClock): MealService {
-  const serve = (guestId: number, foodType: FoodType, staff: StaffAccount, at?: number) => {
-    const guest = findGuest(repos, guestId);
+export function createMealService(clock: EventClock): MealService {
+  const serve = async (
+    tx: Repositories,
+    guestId: number,
+    foodType: FoodType,
+    staff: StaffAccount,
+    at?: number,
+  ): Promise<MealAnswer> => {
+    const guest = await lockGuest(tx, guestId);
     const local = clock.localDateTime(at ?? clock.now());
     const day = local.slice(0, 10);
-    const earlier = repos.meals.find(guest.id, day, foodType);
+    const earlier = await tx.meals.find(guest.id, day, foodType);
     if (earlier) {
       throw new Refusal(
         409,
         `${label(foodType)} already served to ${guest.name} today at ${whenText(earlier.served_local, day)} by ${earlier.staff_email}`,
       );
     }
-    repos.meals.insert({
+    await tx.meals.insert({
       guestId: guest.id,
       day,
       foodType,
@@ -58,6 +65,7 @@ export function createMealService(repos: Repositories, clock: EventClock): MealS
     };
   };
   return {
-    serve: (guestId, foodType, staff, at) => serve(guestId, parseFoodType(foodType), staff, at),
+    serve: async (tx, guestId, foodType, staff, at) =>
+      serve(tx, guestId, parseFoodType(foodType), staff, at),
   };
 }

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { SettingsRepository } from '../db/settings.ts';
 
 export const PHOTO_ROUTE_PREFIX = 'media/guest-photo';
 
@@ -10,10 +11,10 @@ export interface PhotoLinks {
 
 /**
  * A picture loaded by its address carries no "api-key", so its address carries the right to load
- * it: an expiry and an HMAC over guest and expiry. The key lives only in this process.
+ * it: an expiry and an HMAC over guest and expiry. The key is shared by every server process (a
+ * setting, or kept in the database), so an address one signed opens on another and after a restart.
  */
-export function createPhotoLinks(now: () => number, lifetimeMs: number): PhotoLinks {
-  const key = randomBytes(32);
+export function createPhotoLinks(now: () => number, lifetimeMs: number, key: Buffer): PhotoLinks {
   const sign = (guestId: number, expires: number): string =>
     createHmac('sha256', key).update(`${guestId}.${expires}`).digest('base64url');
   return {
@@ -30,4 +31,16 @@ export function createPhotoLinks(now: () => number, lifetimeMs: number): PhotoLi
       return expected.length === given.length && timingSafeEqual(expected, given);
     },
   };
+}
+
+const KEY_SETTING = 'photo_link_key';
+
+/** The configured key; otherwise one made by the first process and kept in the settings. */
+export async function photoLinkKey(
+  configured: string | undefined,
+  settings: SettingsRepository,
+): Promise<Buffer> {
+  if (configured !== undefined) return Buffer.from(configured, 'utf8');
+  const stored = await settings.setIfAbsent(KEY_SETTING, randomBytes(32).toString('base64url'));
+  return Buffer.from(stored, 'base64url');
 }

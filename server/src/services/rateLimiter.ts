@@ -3,7 +3,7 @@ import { Refusal } from './refusal.ts';
 
 export interface Attempt {
   /** The attempt passed: it no longer counts as a failure. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 export interface AttemptKeys {
@@ -27,6 +27,8 @@ export interface FailureLimiter {
 
 export interface LimiterOptions {
   attempts: FailedAttemptRepository;
+  /** Runs the check and the count of one attempt in one transaction. */
+  transaction: <T>(work: (attempts: FailedAttemptRepository) => Promise<T>) => Promise<T>;
   maxFailures: number;
   windowMs: number;
   slowDownMs: number;
@@ -38,10 +40,14 @@ export interface LimiterOptions {
 export function createFailureLimiter(options: LimiterOptions): FailureLimiter {
   const { attempts, maxFailures, windowMs, now } = options;
 
-  const refuseIfLocked = (keys: readonly string[], at: number): void => {
+  const refuseIfLocked = async (
+    tx: FailedAttemptRepository,
+    keys: readonly string[],
+    at: number,
+  ): Promise<void> => {
     let retryAt = 0;
     for (const key of keys) {
-      const oldestCounted = attempts.nthRecent(key, at - windowMs, maxFailures);
+      const oldestCounted = await tx.nthRecent(key, at - windowMs, maxFailures);
       if (oldestCounted !== undefined) retryAt = Math.max(retryAt, oldestCounted + windowMs);
     }
     if (retryAt === 0) return;
@@ -58,10 +64,15 @@ export function createFailureLimiter(options: LimiterOptions): FailureLimiter {
   return {
     async begin({ lock, slow }) {
       const at = now();
-      attempts.forgetBefore(at - windowMs);
-      refuseIfLocked(lock, at);
-      const slowed = slow.some((key) => attempts.count(key, at - windowMs) >= maxFailures);
-      const ids = attempts.add([...lock, ...slow], at);
+      // Under one lock, so that attempts at once (from any process) cannot all pass the check.
+      const { ids, slowed } = await options.transaction(async (tx) => {
+        await tx.lock();
+        await tx.forgetBefore(at - windowMs);
+        await refuseIfLocked(tx, lock, at);
+        let slowed = false;
+        for (const key of slow) slowed ||= (await tx.count(key, at - windowMs)) >= maxFailures;
+        return { ids: await tx.add([...lock, ...slow], at), slowed };
+      });
       if (slowed) await options.wait(options.slowDownMs);
       return { succeeded: () => attempts.remove(ids) };
     },

@@ -1,5 +1,5 @@
-// A full disk or quota, as the file system and SQLite report it.
-const storageFullCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+// A full disk or quota, as the file system, SQLite and PostgreSQL report it.
+const storageFullCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 
 /** The refusal that a failed write on a full disk means; undefined for any other failure. */
 export function storageRefusal(error: unknown): Refusal | undefined {

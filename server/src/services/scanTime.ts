@@ -23,17 +23,13 @@ export interface ScanTime {
  * The configured first day; otherwise the day the database was first used, remembered in its
  * settings.
  */
-export function eventFirstDay(
+export async function eventFirstDay(
   configured: string | undefined,
   settings: SettingsRepository,
   clock: EventClock,
-): string {
+): Promise<string> {
   if (configured !== undefined) return configured;
-  const stored = settings.get(FIRST_DAY_SETTING);
-  if (stored !== undefined) return stored;
-  const today = clock.localDay(clock.now());
-  settings.set(FIRST_DAY_SETTING, today);
-  return today;
+  return settings.setIfAbsent(FIRST_DAY_SETTING, clock.localDay(clock.now()));
 }
 
 export function createScanTime(clock: EventClock, firstDay: string): ScanTime {

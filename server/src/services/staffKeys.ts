@@ -6,20 +6,20 @@ import type { EventClock } from './eventClock.ts';
 /** What an organiser sees and cuts off of the staff's API keys (`npm run staff`). */
 export interface StaffKeyService {
   /** Every staff account with its keys in use; expired keys are removed first. */
-  list(): StaffSummary[];
+  list(): Promise<StaffSummary[]>;
   /** Ends every key of the named account; answers how many, or undefined for an unknown name. */
-  revoke(userName: string): number | undefined;
+  revoke(userName: string): Promise<number | undefined>;
 }
 
 export function createStaffKeyService(repos: Repositories, clock: EventClock): StaffKeyService {
   const { appUsers } = repos;
   return {
-    list() {
-      appUsers.removeApiKeysUnusedSince(clock.now() - KEY_LIFETIME_MS);
+    async list() {
+      await appUsers.removeApiKeysUnusedSince(clock.now() - KEY_LIFETIME_MS);
       return appUsers.summaries();
     },
-    revoke(userName) {
-      const user = appUsers.findByUserName(userName);
+    async revoke(userName) {
+      const user = await appUsers.findByUserName(userName);
       return user && appUsers.removeApiKeysOf(user.id);
     },
   };
