@@ -170,9 +170,10 @@ describe('a full disk', () => {
 
   it('answers 507 when the database is full, and removes the photo it wrote', async () => {
     const { userId } = await createGuest(fixture.server, fixture.staff);
-    const { repos } = fixture.server.app.services;
-    const pages = Number(repos.db.pragma('page_count', { simple: true }));
-    repos.db.pragma(`max_page_count = ${pages}`);
+    const { repos, sqlite: db } = fixture.server.app.services.store;
+    if (!db) throw new Error('the data folder holds the SQLite database');
+    const pages = Number(db.pragma('page_count', { simple: true }));
+    db.pragma(`max_page_count = ${pages}`);
     try {
       // A reason this long needs pages the database may not grow to.
       const scan = await send(fixture.server, '/qr/scan_qr', {
@@ -182,7 +183,7 @@ describe('a full disk', () => {
       expect(scan.status).toBe(507);
       expect(scan.body.detail).toBe('storage full');
     } finally {
-      repos.db.pragma('max_page_count = 1073741823');
+      db.pragma('max_page_count = 1073741823');
     }
     const photos = filesIn('photos');
     vi.spyOn(repos.guests, 'insert').mockImplementation(() => {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { createRepositories } from '../src/db/repositories.ts';
+import { sqliteSql } from '../src/db/sql.ts';
 import { newApiKey } from '../src/services/passwords.ts';
 import { jpegPicture } from './support/pictures.ts';
 import { startServerProcess } from './support/serverProcess.ts';
@@ -24,12 +25,12 @@ afterEach(() => {
 });
 
 /** A staff key and guests written straight into a fresh data folder. */
-function prepare(guests: number): { apiKey: string; guestIds: number[] } {
+async function prepare(guests: number): Promise<{ apiKey: string; guestIds: number[] }> {
   const db = openDatabase(dataDir);
   try {
-    const repos = createRepositories(db);
+    const repos = createRepositories(sqliteSql(db));
     const created = '2025-03-05T09:00:00';
-    const staffId = repos.appUsers.insert({
+    const staffId = await repos.appUsers.insert({
       userName: 'gate.one',
       email: 'gate.one@example.org',
       passwordHash: 'unused: this test signs in by key',
@@ -37,10 +38,11 @@ function prepare(guests: number): { apiKey: string; guestIds: number[] } {
       createdLocal: created,
     });
     const key = newApiKey();
-    repos.appUsers.addApiKey(key.hash, staffId, Date.now());
-    const guestIds = db.transaction(() =>
-      Array.from({ length: guests }, (_, i) =>
-        repos.guests.insert({
+    await repos.appUsers.addApiKey(key.hash, staffId, Date.now());
+    const guestIds: number[] = [];
+    for (let i = 0; i < guests; i++) {
+      guestIds.push(
+        await repos.guests.insert({
           name: `Guest ${i}`,
           email: `guest${i}@example.org`,
           idType: 'passport',
@@ -51,8 +53,8 @@ function prepare(guests: number): { apiKey: string; guestIds: number[] } {
           createdLocal: created,
           appUserId: staffId,
         }),
-      ),
-    )();
+      );
+    }
     return { apiKey: key.key, guestIds };
   } finally {
     db.close();
@@ -124,7 +126,7 @@ function isStored(db: ReturnType<typeof openDatabase>, { kind, userId, body }: A
 
 it('keeps every scan answered 200 when the server is killed in the middle of a burst', async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sp-durability-'));
-  const { apiKey, guestIds } = prepare(WORKERS * 10);
+  const { apiKey, guestIds } = await prepare(WORKERS * 10);
   const { child, url } = await startServer();
 
   const acknowledged: Acknowledged[] = [];

@@ -7,6 +7,7 @@ import { openDatabase } from './database.ts';
 import { documentKey, staffNameKey } from './lookupKeys.ts';
 import { lookupKeys, migrations, runMigration } from './migrations.ts';
 import { createRepositories } from './repositories.ts';
+import { sqliteSql } from './sql.ts';
 
 describe('compared forms', () => {
   it.each([
@@ -35,7 +36,7 @@ describe('a database made before the compared forms', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sp-lookup-keys-'));
   afterEach(() => fs.rmSync(path.join(dir, 'security-portal.sqlite3'), { force: true }));
 
-  it('opens although records repeat a form; the oldest keeps it and is the one found', () => {
+  it('opens although records repeat a form; the oldest keeps it and is the one found', async () => {
     const old = new Database(path.join(dir, 'security-portal.sqlite3'));
     const before = migrations.indexOf(lookupKeys);
     for (const migration of migrations.slice(0, before)) runMigration(old, migration);

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../seed/random.ts';
 import { openDatabase, type Db } from './database.ts';
 import { migrations, runMigration } from './migrations.ts';
+import { sqliteSql } from './sql.ts';
 import { createRepositories } from './repositories.ts';
 
 let dir: string;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database.ts';
 import { createRepositories } from '../db/repositories.ts';
+import { sqliteSql } from '../db/sql.ts';
 import { createEventClock } from '../services/eventClock.ts';
 import { createFileStore } from '../services/fileStore.ts';
 import { readSize } from './size.ts';
@@ -24,16 +25,16 @@ const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
 
 describe('demo event of a chosen size', () => {
   it('writes exactly the guests and entries asked for, over the days they take, with true totals', async () => {
-    const repos = createRepositories(db);
+    const repos = createRepositories(sqliteSql(db));
     const clock = createEventClock('Europe/Berlin', () => Date.UTC(2025, 2, 12, 17, 0));
-    const appUserId = repos.appUsers.insert({
+    const appUserId = await repos.appUsers.insert({
       userName: 'demo',
       email: 'demo@example.org',
       passwordHash: 'unused',
       pictureFile: 'none.jpg',
       createdLocal: '2025-03-01T08:00:00',
     });
-    const summary = await seedDemoData(repos, createFileStore(dir), clock, {
+    const summary = await seedDemoData(repos, db, createFileStore(dir), clock, {
       guests: 120,
       entries: 1500,
       portraits: 10,
@@ -57,12 +58,12 @@ describe('demo event of a chosen size', () => {
     const photoDir = path.join(dir, 'photos');
     expect(photos.every(({ f }) => fs.existsSync(path.join(photoDir, f)))).toBe(true);
     // The totals counted at the end of the bulk write are those of the entries written.
-    expect(repos.entries.count()).toBe(1500);
-    expect(repos.entries.countGuestsWithEntries()).toBe(
+    expect(await repos.entries.count()).toBe(1500);
+    expect(await repos.entries.countGuestsWithEntries()).toBe(
       count('SELECT COUNT(DISTINCT guest_id) AS n FROM entries'),
     );
     const open = count('SELECT COUNT(*) AS n FROM entries WHERE departure_ms IS NULL');
-    const completed = repos.entries.dayTotals().reduce((sum, day) => sum + day.completed, 0);
+    const completed = (await repos.entries.dayTotals()).reduce((sum, day) => sum + day.completed, 0);
     expect(completed).toBe(1500 - open);
   });
 });
