@@ -39,8 +39,9 @@ async function serveTarget(): Promise<void> {
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'error',
     }),
   );
-  const { repos, clock } = app.services;
-  const staffId = repos.appUsers.insert({
+  const { store, clock } = app.services;
+  const { repos } = store;
+  const staffId = await repos.appUsers.insert({
     userName: 'bench',
     email: 'bench@example.org',
     passwordHash: await hashPassword('bench-password'),
@@ -48,11 +49,11 @@ async function serveTarget(): Promise<void> {
     createdLocal: clock.localDateTime(clock.now()),
   });
   const key = newApiKey();
-  repos.appUsers.addApiKey(key.hash, staffId, clock.now());
+  await repos.appUsers.addApiKey(key.hash, staffId, clock.now());
   let firstGuest = 0;
-  repos.db.transaction(() => {
+  await store.transaction(async (tx) => {
     for (let i = 0; i < GUESTS; i++) {
-      const id = repos.guests.insert({
+      const id = await tx.guests.insert({
         name: `Guest ${i}`,
         email: `guest${i}@example.org`,
         idType: 'passport',
@@ -65,14 +66,14 @@ async function serveTarget(): Promise<void> {
       });
       firstGuest ||= id;
     }
-  })();
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const bare = Fastify();
   await bare.register(multipart);
   bare.get('/bare', async () => ({ ok: true }));
   // The same form read the same way as a scan's, answered at once: what the HTTP side costs.
   bare.post('/bare-form', async (request) => ({ fields: (await readForm(request)).fields.size }));
-  bare.get('/commits', async () => ({ commits: repos.writes.commits }));
+  bare.get('/commits', async () => ({ commits: store.commits }));
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const portOf = (server: typeof app.server) => {
     const address = server.address();

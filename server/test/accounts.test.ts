@@ -306,7 +306,12 @@ describe('api keys', () => {
     const staffCommand = async (...args: string[]) =>
       (
         await promisify(execFile)('npx', ['tsx', path.join(serverRoot, 'src/staff.ts'), ...args], {
-          env: { ...process.env, DATA_DIR: server.dataDir, EVENT_TZ: 'Europe/Berlin' },
+          env: {
+            ...process.env,
+            DATA_DIR: server.dataDir,
+            EVENT_TZ: 'Europe/Berlin',
+            ...(server.postgres ? { DATABASE_URL: server.postgres.url } : {}),
+          },
         })
       ).stdout;
     try {

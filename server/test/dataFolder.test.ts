@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jpegPicture } from './support/pictures.ts';
 import { serverPerFile } from './support/serverPerFile.ts';
+import { onPostgres } from './support/testDatabase.ts';
 import {
   createGuest,
   form,
@@ -27,7 +28,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('file modes', () => {
+// On PostgreSQL the pictures and cards live in the database, not in these folders.
+describe.skipIf(onPostgres)('file modes', () => {
   it('keeps the folder for the owner only (0700) and its files 0600, also in an existing folder', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sp-modes-'));
     fs.chmodSync(dataDir, 0o755);
@@ -54,7 +56,7 @@ describe('file modes', () => {
   });
 });
 
-describe('symbolic links', () => {
+describe.skipIf(onPostgres)('symbolic links', () => {
   const secret = path.join(os.tmpdir(), `sp-secret-${process.pid}.jpg`);
   const plantLink = (file: string) => {
     fs.writeFileSync(secret, jpegPicture());
@@ -112,7 +114,7 @@ describe('a disk that cannot be written', () => {
   });
 });
 
-describe('a full disk', () => {
+describe.skipIf(onPostgres)('a full disk', () => {
   /** Files then take half their bytes and fail, as writes on a full disk do. */
   function fillDisk(): void {
     const open = fsp.open.bind(fsp);

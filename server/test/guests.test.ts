@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -111,9 +109,7 @@ describe('guest registration', () => {
       'SELECT photo_file FROM guests WHERE id = ?',
       userId,
     );
-    const kept = fs.readFileSync(
-      path.join(fixture.server.dataDir, 'photos', row?.photo_file ?? ''),
-    );
+    const kept = fixture.server.files.read('photos', row?.photo_file ?? '') ?? Buffer.alloc(0);
     expect(row?.photo_file).toMatch(/\.jpg$/);
     expect(await sizeOf(kept)).toEqual(size);
   });
@@ -155,7 +151,7 @@ describe('guest registration', () => {
 
   it('draws the card again when its file went missing', async () => {
     const { cardPath } = await createGuest(fixture.server, fixture.staff);
-    fs.rmSync(path.join(fixture.server.dataDir, cardPath));
+    fixture.server.files.remove('cards', cardPath.slice('cards/'.length));
     const card = await sendBytes(
       fixture.server,
       `/users/download-visitor-card/?card_path=${encodeURIComponent(cardPath)}`,
@@ -172,7 +168,7 @@ describe('one guest per identity document', () => {
       apiKey: fixture.staff.apiKey,
       body: form({ ...valid, ...fields }, [{ name: 'image', bytes: jpegPicture() }]),
     });
-  const photosKept = () => fs.readdirSync(path.join(fixture.server.dataDir, 'photos')).length;
+  const photosKept = () => fixture.server.files.count('photos');
 
   it.each([
     ['the same number', 'DL-0420 1100 12', 'DL-0420 1100 12'],

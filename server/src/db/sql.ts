@@ -98,9 +98,24 @@ export function asUnavailable(error: unknown): unknown {
     : error;
 }
 
+/** PostgreSQL keeps no NUL in a text, as SQLite may: such a text is refused, never cut short. */
+export class TextWithNul extends Error {
+  constructor() {
+    super('Text fields must not contain NUL characters');
+  }
+}
+
+const hasNul = (params: readonly SqlValue[]): boolean =>
+  params.some((value) => typeof value === 'string' && value.includes('\0'));
+
 /** A pool (each statement on any connection) or one connection inside a transaction. */
 export function postgresSql(client: pg.Pool | pg.PoolClient): Sql {
   const query = async <T>(text: string, params: readonly SqlValue[]) => {
+    if (hasNul(params)) {
+      // No stored text holds one, so a lookup by it finds nothing.
+      if (/^\s*SELECT\b/i.test(text)) return { rows: [] as T[], rowCount: 0 };
+      throw new TextWithNul();
+    }
     try {
       return await client.query<T & pg.QueryResultRow>({
         ...postgresText(text),

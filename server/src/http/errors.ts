@@ -1,11 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { isConnectionFailure } from '../db/sql.ts';
+import { isConnectionFailure, TextWithNul } from '../db/sql.ts';
 import { Refusal, refusalBody, storageRefusal } from '../services/refusal.ts';
 
 /** Every refusal carries "detail" and "message" with the same text: screens read one or the other. */
 export function registerErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((thrown: FastifyError | Refusal, request, reply) => {
-    const error = storageRefusal(thrown) ?? unavailableRefusal(thrown) ?? thrown;
+    const error = storageRefusal(thrown) ?? databaseRefusal(thrown) ?? thrown;
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).headers(error.headers).send(refusalBody(error));
     }
@@ -24,7 +24,8 @@ export function registerErrorAnswers(app: FastifyInstance): void {
   });
 }
 
-/** A lost database: the request is refused at once, so a proxy may send the next one elsewhere. */
-function unavailableRefusal(error: unknown): Refusal | undefined {
+/** What the database cannot take; a lost database is refused at once (a proxy may try elsewhere). */
+function databaseRefusal(error: unknown): Refusal | undefined {
+  if (error instanceof TextWithNul) return new Refusal(422, error.message);
   return isConnectionFailure(error) ? new Refusal(503, 'database unavailable') : undefined;
 }

@@ -2,6 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  execTestDatabase,
+  freshTestDatabase,
+  queryTestDatabase,
+  type TestDatabase,
+} from './testDatabase.ts';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../../src/config.ts';
 import { buildServer, type BuildOptions } from '../../src/http/buildServer.ts';
@@ -28,8 +34,53 @@ export interface TestServer {
   close(): Promise<void>;
   /** Stops the server and starts a new one on the same data folder (its address changes). */
   restart(): Promise<void>;
-  /** A read-only look at the real database file. */
+  /** A look at the real database (the SQLite file, or the PostgreSQL database the tests run on). */
   query<T>(sql: string, ...params: unknown[]): T[];
+  /** The pictures and cards the server keeps: data folder files, or rows on PostgreSQL. */
+  files: StoredFiles;
+  /** The PostgreSQL database of this server, when the tests run on PostgreSQL. */
+  postgres?: TestDatabase;
+}
+
+export type StoredFolder = 'photos' | 'captures' | 'cards';
+
+export interface StoredFiles {
+  read(folder: StoredFolder, name: string): Buffer | undefined;
+  remove(folder: StoredFolder, name: string): void;
+  count(folder: StoredFolder): number;
+}
+
+function storedFiles(dataDir: string, postgres: TestDatabase | undefined): StoredFiles {
+  if (postgres) {
+    const rows = (sql: string, ...params: unknown[]) =>
+      queryTestDatabase<{ bytes: string; n: number }>(postgres, sql, params);
+    return {
+      read(folder, name) {
+        const [row] = rows(
+          "SELECT encode(bytes, 'base64') AS bytes FROM stored_files WHERE folder = ? AND name = ?",
+          folder,
+          name,
+        );
+        return row && Buffer.from(row.bytes, 'base64');
+      },
+      remove(folder, name) {
+        execTestDatabase(postgres, 'DELETE FROM stored_files WHERE folder = ? AND name = ?', [
+          folder,
+          name,
+        ]);
+      },
+      count: (folder) =>
+        rows('SELECT COUNT(*) AS n FROM stored_files WHERE folder = ?', folder)[0]?.n ?? 0,
+    };
+  }
+  return {
+    read: (folder, name) => {
+      const file = path.join(dataDir, folder, name);
+      return fs.existsSync(file) ? fs.readFileSync(file) : undefined;
+    },
+    remove: (folder, name) => fs.rmSync(path.join(dataDir, folder, name)),
+    count: (folder) => fs.readdirSync(path.join(dataDir, folder)).length,
+  };
 }
 
 export interface TestServerOptions extends Pick<BuildOptions, 'http'> {
@@ -48,7 +99,9 @@ export async function startTestServer(
       this.ms += minutes * MINUTE;
     },
   };
+  const postgres = await freshTestDatabase();
   const config = loadConfig({
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     DATA_DIR: dataDir,
     APP_DIST: path.join(dataDir, 'no-app'),
     ADMIN_PASSWORD: ADMIN.password,
@@ -69,11 +122,14 @@ export async function startTestServer(
   };
   const server: TestServer = {
     ...(await start()),
+    ...(postgres ? { postgres } : {}),
+    files: storedFiles(dataDir, postgres),
     dataDir,
     clock,
     waits,
     async close() {
       await server.app.close();
+      await postgres?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
     async restart() {
@@ -81,6 +137,7 @@ export async function startTestServer(
       Object.assign(server, await start());
     },
     query<T>(sql: string, ...params: unknown[]): T[] {
+      if (postgres) return queryTestDatabase<T>(postgres, sql, params);
       const db = new Database(path.join(dataDir, 'security-portal.sqlite3'), { readonly: true });
       try {
         return db.prepare(sql).all(...params) as T[];
