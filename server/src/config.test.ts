@@ -21,6 +21,12 @@ describe('loadConfig', () => {
     [{ TLS_CERT: 'cert.pem', TLS_KEY: 'key.pem' }, /need HTTPS=on/],
     [{ EVENT_FIRST_DAY: '5.3.2025' }, /EVENT_FIRST_DAY must be a day such as 2025-03-05/],
     [{ EVENT_FIRST_DAY: '2025-02-30' }, /EVENT_FIRST_DAY must be a day/],
+    [
+      { DATABASE_URL: 'mysql://root:hunter22@db/event' },
+      /^DATABASE_URL must be sqlite: or postgres:\/\/…, not mysql:$/,
+    ],
+    [{ PHOTO_LINK_KEY: 'too short' }, /PHOTO_LINK_KEY must have at least 32 characters/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY must list proxy addresses/],
   ])('stops on %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -33,6 +39,15 @@ describe('loadConfig', () => {
     ],
   ])('reads HTTPS from %j', (env, https) => {
     expect(loadConfig(env).https).toEqual(https);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['sqlite:', undefined],
+    ['postgres://gate:pw@db.local:5432/event', 'postgres://gate:pw@db.local:5432/event'],
+    ['postgresql://db.local/event', 'postgresql://db.local/event'],
+  ])('takes DATABASE_URL %s as %s (undefined: SQLite in the data folder)', (raw, url) => {
+    expect(loadConfig(raw === undefined ? {} : { DATABASE_URL: raw }).databaseUrl).toBe(url);
   });
 
   it('keeps the event time zone as written and the administrator name trimmed', () => {

@@ -27,6 +27,8 @@ export interface Config {
   databaseUrl?: string;
   /** The key that signs picture addresses; absent: one made once and kept in the database. */
   photoLinkKey?: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client; absent: none. */
+  trustedProxies?: string[];
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -115,6 +117,24 @@ function readDatabaseUrl(raw: string | undefined): string | undefined {
   throw new Error(`DATABASE_URL must be sqlite: or postgres://…, not ${scheme}`);
 }
 
+// An address or a CIDR range; "trust everyone" is not offered: any client could then name itself.
+const PROXY_ADDRESS = /^[0-9a-f.:]+(\/\d{1,3})?$/i;
+
+function readTrustedProxies(raw: string | undefined): string[] | undefined {
+  const list = (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  if (list.length === 0) return undefined;
+  const bad = list.find((item) => !PROXY_ADDRESS.test(item));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must list proxy addresses such as 127.0.0.1,10.0.0.0/8, not "${bad}"`,
+    );
+  }
+  return list;
+}
+
 function readPhotoLinkKey(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   if (raw.length < 32) throw new Error('PHOTO_LINK_KEY must have at least 32 characters');
@@ -141,6 +161,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl !== undefined) config.databaseUrl = databaseUrl;
   const photoLinkKey = readPhotoLinkKey(env.PHOTO_LINK_KEY);
   if (photoLinkKey !== undefined) config.photoLinkKey = photoLinkKey;
+  const trustedProxies = readTrustedProxies(env.TRUST_PROXY);
+  if (trustedProxies !== undefined) config.trustedProxies = trustedProxies;
   const https = readTls(env);
   if (https !== undefined) config.https = https;
   return config;

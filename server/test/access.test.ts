@@ -104,3 +104,12 @@ describe('api-key', () => {
     expect(answer.body.message).not.toBe('A valid api-key is required');
   });
 });
+
+describe('health', () => {
+  it('answers /healthz without a key while the database answers', async () => {
+    const answer = await send(fixture.server, '/healthz');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ status: 'ok' });
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+});

@@ -259,6 +259,29 @@ describe('failure limits per name and address', () => {
       await server.close();
     }
   });
+  it.each([
+    // Another phone behind the same proxy is not locked out with the first.
+    ['behind a trusted proxy', { TRUST_PROXY: '127.0.0.1' }, 200],
+    // Without TRUST_PROXY a client's own header names no one: the failures stay with its address.
+    ['from a client that sends the header itself', {}, 429],
+  ])('counts failures by X-Forwarded-For only %s', async (_case, env, otherPhone) => {
+    const server = await startTestServer(env);
+    try {
+      const staff = await registerStaff(server);
+      const attempt = (password: string, forwardedFor: string) =>
+        send(server, '/app_users/verify', {
+          body: form({ user_name: staff.userName, user_password: password }),
+          headers: { 'X-Forwarded-For': forwardedFor },
+        });
+      for (let i = 0; i < 10; i++) {
+        expect((await attempt(`wrong ${i}`, '203.0.113.5')).status).toBe(401);
+      }
+      expect((await attempt(staff.password, '203.0.113.5')).status).toBe(429);
+      expect((await attempt(staff.password, '203.0.113.9')).status).toBe(otherPhone);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('api keys', () => {

@@ -60,6 +60,8 @@ export async function buildServer(
     requestTimeout: limits.requestMs,
     keepAliveTimeout: Math.min(10_000, limits.idleMs),
     rewriteUrl: routeFormGetAsPost,
+    // Behind the named proxies the client's address (which lockouts count by) is forwarded.
+    ...(config.trustedProxies ? { trustProxy: config.trustedProxies } : {}),
     ...(tls ? { https: tls } : {}),
   };
   // With "https" Fastify builds an https server; the instance's API is the same either way.
