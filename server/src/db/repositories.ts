@@ -39,14 +39,17 @@ export function createRepositories(sql: Sql): Repositories {
   };
 }
 
-let savepoints = 0;
+// One name for every savepoint: nested ones shadow the outer one, and each RELEASE or ROLLBACK TO
+// names the innermost, in SQLite and PostgreSQL alike. (A fresh name each time would be a new
+// statement for the server to prepare, each time.)
+const SAVEPOINT = 'decision';
 
-/** A transaction's repositories, with savepoints named uniquely within it. */
+/** A transaction's repositories, with its savepoints. */
 export function transactionOf(sql: Sql, repos: Repositories = createRepositories(sql)): Transaction {
   return {
     ...repos,
     async savepoint<T>(work: () => Promise<T>): Promise<T> {
-      const name = `sp_${++savepoints}`;
+      const name = SAVEPOINT;
       await sql.run(`SAVEPOINT ${name}`);
       try {
         const result = await work();
