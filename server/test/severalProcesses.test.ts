@@ -55,14 +55,15 @@ const statusesOf = (answers: Answer[]) =>
 let cluster: ThrowawayPostgres;
 let dataDir: string;
 let env: NodeJS.ProcessEnv;
+/** The processes and their addresses, in the same order. */
 const children: ChildProcess[] = [];
-let urls: string[] = [];
+const urls: string[] = [];
 let apiKey = '';
 
-const startOne = async (): Promise<string> => {
+const startAt = async (slot: number): Promise<void> => {
   const started = await startServerProcess(env);
-  children.push(started.child);
-  return started.url;
+  children[slot] = started.child;
+  urls[slot] = started.url;
 };
 
 /** The n-th of `count` requests goes to process n modulo three. */
@@ -102,7 +103,7 @@ describe.runIf(onPostgres)('three server processes on one PostgreSQL database', 
       EVENT_TZ: 'Europe/Berlin',
     };
     // Started together on an empty database: the schema is made once.
-    urls = await Promise.all([startOne(), startOne(), startOne()]);
+    await Promise.all([startAt(0), startAt(1), startAt(2)]);
     const password = 'correct horse battery';
     const made = await post(
       `${urls[1]}/app_users/create`,
@@ -204,7 +205,7 @@ describe.runIf(onPostgres)('three server processes on one PostgreSQL database', 
       expect(photo.headers.get('content-type')).toBe('image/jpeg');
     }
     children[1]?.kill('SIGKILL');
-    urls[1] = await startOne();
+    await startAt(1);
     expect((await fetch(`${urls[1]}/${address}`)).status).toBe(200);
   });
 
