@@ -42,7 +42,11 @@ export async function openPostgresStore(
     await migratePostgres(pool);
   } catch (error) {
     await pool.end();
-    throw asUnavailable(error);
+    // The start stops naming the setting; the address itself may hold a password.
+    const reason = (error instanceof Error && error.message) || errorCode(error) || String(error);
+    throw new Error(`the PostgreSQL database of DATABASE_URL cannot be used (${reason})`, {
+      cause: error,
+    });
   }
   const sql = postgresSql(pool);
   let commits = 0;
