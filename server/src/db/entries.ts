@@ -76,10 +76,10 @@ export function entryRepository(sql: Sql): EntryRepository {
         [guestId],
       ),
     hasEntryOnDay: async (guestId, day) =>
-      (await sql.get('SELECT 1 AS found FROM entries WHERE guest_id = ? AND entry_day = ? LIMIT 1', [
-        guestId,
-        day,
-      ])) !== undefined,
+      (await sql.get(
+        'SELECT 1 AS found FROM entries WHERE guest_id = ? AND entry_day = ? LIMIT 1',
+        [guestId, day],
+      )) !== undefined,
     latestOnDay: (guestId, day) =>
       sql.get<EntryRow>(
         `SELECT ${columns} FROM entries e WHERE e.guest_id = ? AND e.entry_day = ?
@@ -109,9 +109,10 @@ export function entryRepository(sql: Sql): EntryRepository {
       )),
     markFaceCaptured: async (entryId) =>
       void (await sql.run('UPDATE entries SET face_captured = 1 WHERE id = ?', [entryId])),
-    // The counts read the running totals that triggers keep (see trafficTotals.ts).
+    // The counts read the running totals that triggers keep (see trafficTotals.ts), which on
+    // PostgreSQL are split over several rows per day (see postgres/schema.ts): they are added up.
     count: () => n('SELECT COALESCE(SUM(entries), 0) AS n FROM entry_days'),
-    countGuestsOnDay: (day) => n('SELECT guests AS n FROM entry_days WHERE day = ?', [day]),
+    countGuestsOnDay: (day) => n('SELECT SUM(guests) AS n FROM entry_days WHERE day = ?', [day]),
     historyOf: (guestId) =>
       sql.all<EntryHistoryRow>(
         `SELECT ${columns}, u.email AS staff_email FROM entries e JOIN app_users u ON u.id = e.app_user_id
@@ -120,7 +121,9 @@ export function entryRepository(sql: Sql): EntryRepository {
       ),
     dayTotals: () =>
       sql.all<DayTotals>(
-        'SELECT day, entries, guests, completed, stay_ms, bypassed FROM entry_days ORDER BY day',
+        `SELECT day, SUM(entries) AS entries, SUM(guests) AS guests, SUM(completed) AS completed,
+           SUM(stay_ms) AS stay_ms, SUM(bypassed) AS bypassed
+         FROM entry_days GROUP BY day ORDER BY day`,
       ),
     arrivalsByHour: async () => {
       const counts = new Array<number>(24).fill(0);
@@ -130,6 +133,6 @@ export function entryRepository(sql: Sql): EntryRepository {
       for (const { hour, n: count } of rows) counts[hour] = count;
       return counts;
     },
-    countGuestsWithEntries: () => n('SELECT guests AS n FROM entry_guests'),
+    countGuestsWithEntries: () => n('SELECT COALESCE(SUM(guests), 0) AS n FROM entry_guests'),
   };
 }

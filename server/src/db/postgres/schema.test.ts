@@ -8,7 +8,7 @@ import {
 } from '../../../../scripts/postgres.mjs';
 import { seededRandom } from '../../seed/random.ts';
 import { migratePostgres } from './migrate.ts';
-import { postgresMigrations } from './schema.ts';
+import { TOTAL_SHARDS, postgresMigrations } from './schema.ts';
 
 // BIGINT and COUNT(*) as numbers: every value here is far below 2^53.
 pg.types.setTypeParser(20, Number);
@@ -111,11 +111,16 @@ async function recordTraffic(db: pg.Pool, seed: number): Promise<void> {
 async function keptAndScanned(db: pg.Pool) {
   const all = async (sql: string) => (await db.query(sql)).rows;
   const kept = {
+    // Each total is split over shards: their sums are the totals.
     days: await all(
-      'SELECT day, entries, guests, completed, stay_ms, bypassed FROM entry_days ORDER BY day',
+      `SELECT day, SUM(entries) AS entries, SUM(guests) AS guests, SUM(completed) AS completed,
+         CAST(SUM(stay_ms) AS BIGINT) AS stay_ms, SUM(bypassed) AS bypassed
+       FROM entry_days GROUP BY day ORDER BY day`,
     ),
-    hours: await all('SELECT day, hour, entries FROM entry_hours ORDER BY day, hour'),
-    guests: await all('SELECT guests FROM entry_guests'),
+    hours: await all(
+      'SELECT day, hour, SUM(entries) AS entries FROM entry_hours GROUP BY day, hour ORDER BY day, hour',
+    ),
+    guests: await all('SELECT SUM(guests) AS guests FROM entry_guests'),
   };
   const scanned = {
     days: await all(
@@ -145,8 +150,10 @@ describe.skipIf(!findPostgresBin())('the PostgreSQL schema', () => {
       const db = servers[0]!;
       const { rows: versions } = await db.query('SELECT version FROM schema_version');
       expect(versions).toEqual([{ version: postgresMigrations.length }]);
-      const { rows: totals } = await db.query('SELECT id, guests FROM entry_guests');
-      expect(totals).toEqual([{ id: 1, guests: 0 }]);
+      const { rows: totals } = await db.query(
+        'SELECT COUNT(*) AS shards, SUM(guests) AS guests FROM entry_guests',
+      );
+      expect(totals).toEqual([{ shards: TOTAL_SHARDS, guests: 0 }]);
       const { rows: tables } = await db.query(
         "SELECT tablename FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename",
       );

@@ -124,43 +124,57 @@ const tables = `
  * transaction as each write, so the guest list and the analytics read a few rows instead of
  * every entry. They rest on an entry's guest, day and arrival never changing and on entries
  * never being deleted; triggers refuse both.
+ *
+ * Each total is split over TOTAL_SHARDS rows by the guest (guest_id % TOTAL_SHARDS), and a read
+ * adds them up: a row a transaction moves stays locked until it commits, and with one row per day
+ * every gate decision of every process would wait for the one before it. A guest's entries all
+ * count in one shard, so "distinct guests" adds up right.
  */
+export const TOTAL_SHARDS = 16;
+
 const totalsTables = `
   CREATE TABLE entry_days (
-    day TEXT PRIMARY KEY,
+    day TEXT NOT NULL,
+    shard INTEGER NOT NULL,
     entries INTEGER NOT NULL,
     -- distinct guests with an entry of the day
     guests INTEGER NOT NULL,
     completed INTEGER NOT NULL,
     -- sum of departure_ms - arrival_ms over the completed entries
     stay_ms BIGINT NOT NULL,
-    bypassed INTEGER NOT NULL
+    bypassed INTEGER NOT NULL,
+    PRIMARY KEY (day, shard)
   );
 
   CREATE TABLE entry_hours (
     day TEXT NOT NULL,
     hour INTEGER NOT NULL,
+    shard INTEGER NOT NULL,
     entries INTEGER NOT NULL,
-    PRIMARY KEY (day, hour)
+    PRIMARY KEY (day, hour, shard)
   );
 
-  -- One row: the guests with at least one entry.
+  -- One row per shard: the guests with at least one entry.
   CREATE TABLE entry_guests (
-    id INTEGER PRIMARY KEY CHECK (id = 1),
+    shard INTEGER PRIMARY KEY,
     guests INTEGER NOT NULL
   );
 `;
 
 /** The totals of the entries there are, counted in one pass, into empty totals tables. */
 export const countTrafficTotals = `
-  INSERT INTO entry_days (day, entries, guests, completed, stay_ms, bypassed)
-    SELECT entry_day, COUNT(*), COUNT(DISTINCT guest_id), COUNT(departure_ms),
-           COALESCE(SUM(departure_ms - arrival_ms), 0), COALESCE(SUM(bypassed), 0)
-    FROM entries GROUP BY entry_day;
-  INSERT INTO entry_hours (day, hour, entries)
-    SELECT entry_day, CAST(substr(arrival_local, 12, 2) AS INTEGER) AS hour, COUNT(*)
-    FROM entries GROUP BY entry_day, hour;
-  INSERT INTO entry_guests (id, guests) SELECT 1, COUNT(DISTINCT guest_id) FROM entries;
+  INSERT INTO entry_days (day, shard, entries, guests, completed, stay_ms, bypassed)
+    SELECT entry_day, guest_id % ${TOTAL_SHARDS} AS shard, COUNT(*), COUNT(DISTINCT guest_id),
+           COUNT(departure_ms), COALESCE(SUM(departure_ms - arrival_ms), 0),
+           COALESCE(SUM(bypassed), 0)
+    FROM entries GROUP BY entry_day, shard;
+  INSERT INTO entry_hours (day, hour, shard, entries)
+    SELECT entry_day, CAST(substr(arrival_local, 12, 2) AS INTEGER) AS hour,
+           guest_id % ${TOTAL_SHARDS} AS shard, COUNT(*)
+    FROM entries GROUP BY entry_day, hour, shard;
+  INSERT INTO entry_guests (shard, guests)
+    SELECT s, (SELECT COUNT(DISTINCT guest_id) FROM entries WHERE guest_id % ${TOTAL_SHARDS} = s)
+    FROM generate_series(0, ${TOTAL_SHARDS - 1}) AS s;
 `;
 
 /**
@@ -172,9 +186,10 @@ export const countTrafficTotals = `
 const counting = `
   CREATE FUNCTION entries_total_insert() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    INSERT INTO entry_days AS d (day, entries, guests, completed, stay_ms, bypassed)
+    INSERT INTO entry_days AS d (day, shard, entries, guests, completed, stay_ms, bypassed)
     VALUES (
       NEW.entry_day,
+      NEW.guest_id % ${TOTAL_SHARDS},
       1,
       CASE WHEN EXISTS (SELECT 1 FROM entries e
                         WHERE e.entry_day = NEW.entry_day AND e.guest_id = NEW.guest_id
@@ -184,17 +199,18 @@ const counting = `
       COALESCE(NEW.departure_ms - NEW.arrival_ms, 0),
       NEW.bypassed
     )
-    ON CONFLICT (day) DO UPDATE SET
+    ON CONFLICT (day, shard) DO UPDATE SET
       entries = d.entries + 1,
       guests = d.guests + EXCLUDED.guests,
       completed = d.completed + EXCLUDED.completed,
       stay_ms = d.stay_ms + EXCLUDED.stay_ms,
       bypassed = d.bypassed + EXCLUDED.bypassed;
-    INSERT INTO entry_hours AS h (day, hour, entries)
-    VALUES (NEW.entry_day, CAST(substr(NEW.arrival_local, 12, 2) AS INTEGER), 1)
-    ON CONFLICT (day, hour) DO UPDATE SET entries = h.entries + 1;
+    INSERT INTO entry_hours AS h (day, hour, shard, entries)
+    VALUES (NEW.entry_day, CAST(substr(NEW.arrival_local, 12, 2) AS INTEGER),
+            NEW.guest_id % ${TOTAL_SHARDS}, 1)
+    ON CONFLICT (day, hour, shard) DO UPDATE SET entries = h.entries + 1;
     UPDATE entry_guests SET guests = guests + 1
-    WHERE id = 1
+    WHERE shard = NEW.guest_id % ${TOTAL_SHARDS}
       AND NOT EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = NEW.guest_id AND e.id <> NEW.id);
     RETURN NULL;
   END
@@ -209,7 +225,7 @@ const counting = `
                             - (CASE WHEN OLD.departure_ms IS NULL THEN 0 ELSE 1 END),
       stay_ms = stay_ms + COALESCE(NEW.departure_ms - NEW.arrival_ms, 0)
                         - COALESCE(OLD.departure_ms - OLD.arrival_ms, 0)
-    WHERE day = NEW.entry_day;
+    WHERE day = NEW.entry_day AND shard = NEW.guest_id % ${TOTAL_SHARDS};
     RETURN NULL;
   END
   $$;
@@ -220,7 +236,7 @@ const counting = `
   CREATE FUNCTION entries_total_bypass() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     UPDATE entry_days SET bypassed = bypassed + NEW.bypassed - OLD.bypassed
-    WHERE day = NEW.entry_day;
+    WHERE day = NEW.entry_day AND shard = NEW.guest_id % ${TOTAL_SHARDS};
     RETURN NULL;
   END
   $$;
