@@ -8,25 +8,22 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { gateScans, scanForm, seedGate, type GateSeed } from './gateSeed.ts';
 import { report } from './report.ts';
 
 const GUESTS = 20_000;
 const CONNECTIONS = 50;
 const SECONDS = 5;
-const boundary = 'benchboundary7MA4YWxkTrZu0gW';
 
-export interface Target {
+export interface Target extends GateSeed {
   port: number;
   barePort: number;
-  apiKey: string;
-  firstGuest: number;
 }
 
 /** Child side: a real server on a temporary data folder, with a staff key and many guests. */
 async function serveTarget(): Promise<void> {
   const { loadConfig } = await import('../server/src/config.ts');
   const { buildServer } = await import('../server/src/http/buildServer.ts');
-  const { hashPassword, newApiKey } = await import('../server/src/services/passwords.ts');
   const { readForm } = await import('../server/src/http/forms.ts');
   const Fastify = (await import('fastify')).default;
   const multipart = (await import('@fastify/multipart')).default;
@@ -40,33 +37,7 @@ async function serveTarget(): Promise<void> {
     }),
   );
   const { store, clock } = app.services;
-  const { repos } = store;
-  const staffId = await repos.appUsers.insert({
-    userName: 'bench',
-    email: 'bench@example.org',
-    passwordHash: await hashPassword('bench-password'),
-    pictureFile: 'none.jpg',
-    createdLocal: clock.localDateTime(clock.now()),
-  });
-  const key = newApiKey();
-  await repos.appUsers.addApiKey(key.hash, staffId, clock.now());
-  let firstGuest = 0;
-  await store.transaction(async (tx) => {
-    for (let i = 0; i < GUESTS; i++) {
-      const id = await tx.guests.insert({
-        name: `Guest ${i}`,
-        email: `guest${i}@example.org`,
-        idType: 'passport',
-        idNumber: `P${String(i).padStart(7, '0')}`,
-        groupName: null,
-        headCount: 1,
-        photoFile: 'none.jpg',
-        createdLocal: clock.localDateTime(clock.now()),
-        appUserId: staffId,
-      });
-      firstGuest ||= id;
-    }
-  });
+  const seed = await seedGate(store, clock, GUESTS);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const bare = Fastify();
   await bare.register(multipart);
@@ -82,14 +53,9 @@ async function serveTarget(): Promise<void> {
   const target: Target = {
     port: portOf(app.server),
     barePort: portOf(bare.server),
-    apiKey: key.key,
-    firstGuest,
+    ...seed,
   };
   console.log(JSON.stringify(target));
-}
-
-function scanBody(userId: number): string {
-  return `--${boundary}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${userId}\r\n--${boundary}--\r\n`;
 }
 
 async function load(name: string, options: autocannon.Options): Promise<autocannon.Result> {
@@ -120,29 +86,6 @@ async function commitsSoFar(base: string, target: Target): Promise<number> {
   return ((await answer.json()) as { commits: number }).commits;
 }
 
-/**
- * Entries of every seeded guest in turn, then their departures, then entries again: each scan
- * changes the database, and a guest's next scan comes thousands of scans after the last.
- */
-function gateScans(target: Target, headers: Record<string, string>): autocannon.Request[] {
-  let next = 0;
-  return [
-    {
-      method: 'POST',
-      headers,
-      setupRequest: (request) => {
-        const n = next++;
-        const leaving = Math.floor(n / GUESTS) % 2 === 1;
-        return {
-          ...request,
-          path: leaving ? '/qr/departure' : '/qr/scan_qr',
-          body: scanBody(target.firstGuest + (n % GUESTS)),
-        };
-      },
-    },
-  ];
-}
-
 /** A bench server in a child process; `pid` lets a bench read its memory. */
 export async function startTarget(
   dataDir: string,
@@ -169,18 +112,18 @@ export default async function serverBench(): Promise<void> {
     const base = 'http://127.0.0.1';
     await load('bare route, GET', { url: `${base}:${target.barePort}/bare` });
 
-    const form = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+    const form = { 'content-type': scanForm.contentType };
     const bareForm = await load('bare route, POST of the scan form', {
       url: `${base}:${target.barePort}/bare-form`,
       method: 'POST',
       headers: form,
-      body: scanBody(target.firstGuest),
+      body: scanForm.body(target.firstGuest),
     });
 
     const commitsBefore = await commitsSoFar(base, target);
     const scans = await load('gate scans, entries and departures', {
       url: `${base}:${target.port}`,
-      requests: gateScans(target, { ...form, 'api-key': target.apiKey }),
+      requests: gateScans(target),
     });
     const commits = (await commitsSoFar(base, target)) - commitsBefore;
     const seconds = scans.duration;
