@@ -13,6 +13,7 @@ import {
   type ThrowawayPostgres,
 } from '../../scripts/postgres.mjs';
 import { openDatabase } from '../src/db/database.ts';
+import { migratePostgres } from '../src/db/postgres/migrate.ts';
 import {
   copiedTables,
   copySqliteToPostgres,
@@ -69,6 +70,18 @@ async function countAll(pool: pg.Pool): Promise<Record<string, number>> {
     counts[table] = rows[0]!.n;
   }
   return counts;
+}
+
+/** The constraints, indexes and triggers (with whether each is on) of a database. */
+async function schemaShape(pool: pg.Pool): Promise<unknown[]> {
+  const { rows } = await pool.query(`
+    SELECT conrelid::regclass::text AS owner, conname AS name, pg_get_constraintdef(oid) AS def
+      FROM pg_constraint WHERE connamespace = 'public'::regnamespace
+    UNION ALL SELECT tablename, indexname, indexdef FROM pg_indexes WHERE schemaname = 'public'
+    UNION ALL SELECT tgrelid::regclass::text, tgname, tgenabled::text FROM pg_trigger
+      WHERE NOT tgisinternal
+    ORDER BY 1, 2, 3`);
+  return rows;
 }
 
 function sqliteCounts(dataDir: string): Record<string, number> {
@@ -284,8 +297,11 @@ suite('a copy that cannot finish', () => {
     for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  /** A data folder whose database holds a staff account and two guests, the second one deleted. */
-  function smallEvent(guestName: string): string {
+  /**
+   * A data folder whose database holds a staff account and two guests, the second one deleted;
+   * `damage` then writes what the copy cannot take.
+   */
+  function smallEvent(damage: (db: Database.Database) => void = () => {}): string {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sp-migrate-'));
     folders.push(dir);
     const db = openDatabase(dir);
@@ -297,28 +313,49 @@ suite('a copy that cannot finish', () => {
                ('Gone', 'g@example.org', 'passport', 'P2', 'passport:P2', 'none.jpg', '2025-03-05T09:00:00');
       DELETE FROM guests WHERE name = 'Gone';
     `);
-    db.prepare("UPDATE guests SET name = ? WHERE id_number = 'P1'").run(guestName);
+    damage(db);
     db.close();
     return dir;
   }
 
-  it('leaves the target empty when a row holds what PostgreSQL cannot keep', async () => {
-    const target = await freshDatabase();
-    const dir = smallEvent('As\u0000ha');
-    await expect(copySqliteToPostgres({ dataDir: dir, pool: target.pool })).rejects.toThrow(
+  it.each([
+    [
+      'a text with a NUL character',
+      (db: Database.Database) =>
+        db.prepare("UPDATE guests SET name = ? WHERE id_number = 'P1'").run('As\u0000ha'),
       /guests row 1: name holds a NUL character/,
-    );
-    expect(await countAll(target.pool)).toMatchObject({ settings: 0, app_users: 0, guests: 0 });
-    // Mended at the source, it copies.
-    const mended = smallEvent('Asha');
-    const summary = await copySqliteToPostgres({ dataDir: mended, pool: target.pool });
-    expect(summary.rows).toMatchObject({ app_users: 1, guests: 1 });
-    expect(summary.missing).toMatchObject({ photos: 1, staffPictures: 1 });
-  });
+    ],
+    [
+      // A file written before its references were checked.
+      'an entry of a guest that is not there',
+      (db: Database.Database) => {
+        db.pragma('foreign_keys = OFF');
+        db.exec(`INSERT INTO entries (guest_id, entry_day, arrival_ms, arrival_local, app_user_id)
+                 VALUES (99, '2025-03-05', 0, '2025-03-05T10:00:00', 1)`);
+      },
+      /foreign key constraint "entries_guest_id_fkey"/,
+    ],
+  ])(
+    'leaves the target as it was on %s, and copies once it is mended',
+    async (_case, damage, message) => {
+      const target = await freshDatabase();
+      const fresh = await freshDatabase();
+      await migratePostgres(fresh.pool);
+      await expect(
+        copySqliteToPostgres({ dataDir: smallEvent(damage), pool: target.pool }),
+      ).rejects.toThrow(message);
+      expect(await countAll(target.pool)).toEqual(await countAll(fresh.pool));
+      const summary = await copySqliteToPostgres({ dataDir: smallEvent(), pool: target.pool });
+      expect(summary.rows).toMatchObject({ app_users: 1, guests: 1 });
+      expect(summary.missing).toMatchObject({ photos: 1, staffPictures: 1 });
+      // The keys, indexes and triggers dropped or turned off for the load are back as they were.
+      expect(await schemaShape(target.pool)).toEqual(await schemaShape(fresh.pool));
+    },
+  );
 
   it('never gives a new guest a number SQLite already gave', async () => {
     const target = await freshDatabase();
-    await copySqliteToPostgres({ dataDir: smallEvent('Asha'), pool: target.pool });
+    await copySqliteToPostgres({ dataDir: smallEvent(), pool: target.pool });
     const { rows } = await target.pool.query<{ id: number }>(
       `INSERT INTO guests (name, email, id_type, id_number, photo_file, created_local)
        VALUES ('Next', 'n@example.org', 'passport', 'P3', 'none.jpg', '2025-03-05T10:00:00') RETURNING id`,

@@ -138,13 +138,15 @@ async function copyEvent(
   await client.query('DELETE FROM failed_attempts');
 
   const counts = {} as Record<CopiedTable, number>;
-  for (const table of copiedTables) {
-    counts[table] =
-      table === 'entries'
-        ? await withoutTotals(client, () => copyTable(db, client, table))
-        : await copyTable(db, client, table);
-    progress(table, counts[table]);
-  }
+  await withChecksAtEnd(client, async () => {
+    for (const table of copiedTables) {
+      counts[table] =
+        table === 'entries'
+          ? await withoutTotals(client, () => copyTable(db, client, table))
+          : await copyTable(db, client, table);
+      progress(table, counts[table]);
+    }
+  });
   await continueNumbering(db, client);
 
   let files = 0;
@@ -168,6 +170,37 @@ async function withoutTotals<T>(client: pg.PoolClient, write: () => Promise<T>):
   await client.query(countTrafficTotals);
   await client.query(triggers('ENABLE'));
   return result;
+}
+
+/**
+ * The foreign keys and the indexes that belong to no constraint, dropped for the load and made
+ * again after it: each is then checked or built in one pass over its table instead of row by
+ * row, which more than halves the time of a large event. A row that breaks one fails the copy.
+ */
+async function withChecksAtEnd(client: pg.PoolClient, write: () => Promise<void>): Promise<void> {
+  const tables = [...copiedTables];
+  const { rows: keys } = await client.query<{ owner: string; name: string; def: string }>(
+    `SELECT conrelid::regclass::text AS owner, conname AS name, pg_get_constraintdef(oid) AS def
+     FROM pg_constraint WHERE contype = 'f' AND conrelid = ANY ($1::regclass[])`,
+    [tables],
+  );
+  const { rows: indexes } = await client.query<{ name: string; def: string }>(
+    `SELECT indexrelid::regclass::text AS name, pg_get_indexdef(indexrelid) AS def FROM pg_index i
+     WHERE indrelid = ANY ($1::regclass[]) AND NOT EXISTS (
+       SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid AND c.contype IN ('p', 'u', 'x'))`,
+    [tables],
+  );
+  for (const key of keys) {
+    await client.query(`ALTER TABLE ${key.owner} DROP CONSTRAINT ${quoted(key.name)}`);
+  }
+  for (const index of indexes) await client.query(`DROP INDEX ${index.name}`);
+  await write();
+  // Room to sort a large table's keys in memory while its indexes are built.
+  await client.query("SET LOCAL maintenance_work_mem = '256MB'");
+  for (const index of indexes) await client.query(index.def);
+  for (const key of keys) {
+    await client.query(`ALTER TABLE ${key.owner} ADD CONSTRAINT ${quoted(key.name)} ${key.def}`);
+  }
 }
 
 const quoted = (name: string): string => `"${name.replaceAll('"', '""')}"`;
