@@ -5,9 +5,12 @@ import { migrations, runMigration } from './migrations.ts';
 
 export type Db = Database.Database;
 
+/** The database file in the data folder. */
+export const SQLITE_FILE = 'security-portal.sqlite3';
+
 /** Opens (or creates) the data folder's database and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
-  const file = path.join(dataDir, 'security-portal.sqlite3');
+  const file = path.join(dataDir, SQLITE_FILE);
   // SQLite gives its journal files the database file's mode: made and kept for the owner only.
   fs.closeSync(fs.openSync(file, fs.constants.O_CREAT | fs.constants.O_RDWR, 0o600));
   fs.chmodSync(file, 0o600);

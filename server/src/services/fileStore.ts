@@ -6,7 +6,8 @@ import path from 'node:path';
 /** The folders of the data directory; every file in them is named by the server. */
 export type Folder = 'photos' | 'captures' | 'cards' | 'staffPictures';
 
-const folderNames: Record<Folder, string> = {
+/** Each folder's name on disk. */
+export const folderNames: Record<Folder, string> = {
   photos: 'photos',
   captures: 'captures',
   cards: 'cards',

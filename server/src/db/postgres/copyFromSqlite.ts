@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type pg from 'pg';
-import { isStoredName, type Folder } from '../../services/fileStore.ts';
+import { folderNames, isStoredName, type Folder } from '../../services/fileStore.ts';
 import { CAPTURE_PREFIX } from '../../services/faces.ts';
 import { CARD_PREFIX } from '../../services/guests.ts';
-import { openDatabase, type Db } from '../database.ts';
+import { openDatabase, SQLITE_FILE, type Db } from '../database.ts';
 import type { SqlValue } from '../sql.ts';
 import { migratePostgres } from './migrate.ts';
 import { countingTriggers, countTrafficTotals } from './schema.ts';
@@ -34,13 +34,6 @@ const numberedTables: readonly CopiedTable[] = [
   'failed_attempts',
 ];
 
-/** The picture folders of the data directory, as the file store names them on disk. */
-const folderDirs: Record<Folder, string> = {
-  photos: 'photos',
-  captures: 'captures',
-  cards: 'cards',
-  staffPictures: 'staff-pictures',
-};
 
 /** The file names each folder's records refer to. */
 const namedFiles: Record<Folder, { select: string; prefix: string }> = {
@@ -91,7 +84,7 @@ export class TargetNotEmpty extends Error {
  * PostgreSQL database, in one transaction: a failure leaves the target as it was.
  */
 export async function copySqliteToPostgres(options: CopyOptions): Promise<CopySummary> {
-  const file = path.join(options.dataDir, 'security-portal.sqlite3');
+  const file = path.join(options.dataDir, SQLITE_FILE);
   if (!fs.existsSync(file)) {
     throw new Error(`There is no SQLite database in DATA_DIR (${file}): nothing to copy.`);
   }
@@ -151,11 +144,11 @@ async function copyEvent(
 
   let files = 0;
   const missing = {} as Record<Folder, number>;
-  for (const folder of Object.keys(folderDirs) as Folder[]) {
-    const copied = await copyFolder(client, path.join(options.dataDir, folderDirs[folder]), folder);
+  for (const folder of Object.keys(folderNames) as Folder[]) {
+    const copied = await copyFolder(client, path.join(options.dataDir, folderNames[folder]), folder);
     files += copied.size;
     missing[folder] = countMissing(db, folder, copied);
-    progress(folderDirs[folder], copied.size);
+    progress(folderNames[folder], copied.size);
   }
   return { rows: counts, files, missing };
 }
