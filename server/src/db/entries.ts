@@ -44,7 +44,6 @@ export interface Departure {
 
 export interface EntryRepository {
   findOpen(guestId: number): Promise<EntryRow | undefined>;
-  hasEntryOnDay(guestId: number, day: string): Promise<boolean>;
   /** The guest's most recent entry of that day, open or not. */
   latestOnDay(guestId: number, day: string): Promise<EntryRow | undefined>;
   insert(entry: NewEntry): Promise<number>;
@@ -75,11 +74,6 @@ export function entryRepository(sql: Sql): EntryRepository {
         `SELECT ${columns} FROM entries e WHERE e.guest_id = ? AND e.departure_ms IS NULL`,
         [guestId],
       ),
-    hasEntryOnDay: async (guestId, day) =>
-      (await sql.get(
-        'SELECT 1 AS found FROM entries WHERE guest_id = ? AND entry_day = ? LIMIT 1',
-        [guestId, day],
-      )) !== undefined,
     latestOnDay: (guestId, day) =>
       sql.get<EntryRow>(
         `SELECT ${columns} FROM entries e WHERE e.guest_id = ? AND e.entry_day = ?

@@ -91,8 +91,9 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
     const now = request.at ?? clock.now();
     const local = clock.localDateTime(now);
     const day = local.slice(0, 10);
-    const hadEntryToday = await entries.hasEntryOnDay(guest.id, day);
-    const captured = (await entries.latestOnDay(guest.id, day))?.face_captured === 1;
+    const latestToday = await entries.latestOnDay(guest.id, day);
+    const hadEntryToday = latestToday !== undefined;
+    const captured = latestToday?.face_captured === 1;
     const open = await entries.findOpen(guest.id);
     if (open && request.bypassReason === undefined) {
       throw new Refusal(
