@@ -98,6 +98,14 @@ export function sendMeal(
 }
 
 /** 10 s for the answer's head ("Request timed out"); the body is read without a limit. */
+/** How a screen sends a departure (`sendDeparture`, or a test's stand-in). */
+export type DepartureSender = (
+  userId: string,
+  appUserEmail: string,
+  token: string,
+  sending: ScanSending,
+) => Promise<ApiAnswer>;
+
 export function sendDeparture(
   userId: string,
   appUserEmail: string,

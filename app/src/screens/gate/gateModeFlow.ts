@@ -7,7 +7,7 @@ import { answerObject, member, memberText, optionalText } from '../../api/answer
 import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { departureTexts, entryTexts } from '../../gate/gateTexts.ts';
-import type { ScanSending } from '../../gate/gateRequests.ts';
+import type { DepartureSender, ScanSending } from '../../gate/gateRequests.ts';
 import type { OfflineGate } from '../../gate/offline/offlineGate.ts';
 import type { GateScan } from '../../gate/offline/queuedScan.ts';
 import { parsePassObject, passUserId } from '../../gate/passContent.ts';
@@ -59,12 +59,7 @@ export interface GateScreenState {
   setBusy(busy: boolean): void;
   show(result: GateResult): void;
   sendEntry(userId: string, token: string, sending: ScanSending): Promise<ApiAnswer>;
-  sendDeparture(
-    userId: string,
-    appUserEmail: string,
-    token: string,
-    sending: ScanSending,
-  ): Promise<ApiAnswer>;
+  sendDeparture: DepartureSender;
   /** Keeps a scan on the phone when no answer comes, and refuses a pass that already waits. */
   readonly offline: Pick<OfflineGate, 'attempt'>;
   /** The full address of a picture path that an answer gave. */

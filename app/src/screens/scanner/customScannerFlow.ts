@@ -2,8 +2,7 @@
 // the departure request (any other mode). The camera stops at the end of every handling.
 import { member, memberText, textForm } from '../../api/answerReaders.ts';
 import { AppFailure, failureText, FormatFailure } from '../../api/failures.ts';
-import type { ApiAnswer } from '../../api/http.ts';
-import type { ScanSending } from '../../gate/gateRequests.ts';
+import type { DepartureSender } from '../../gate/gateRequests.ts';
 import { savedOfflineText, type OfflineGate } from '../../gate/offline/offlineGate.ts';
 import type { GateScan } from '../../gate/offline/queuedScan.ts';
 import { departureTexts } from '../../gate/gateTexts.ts';
@@ -37,12 +36,7 @@ export interface CustomScannerState {
   readonly handling: { current: boolean };
   setLoading(loading: boolean): void;
   departureAddress(): string;
-  sendDeparture(
-    userId: string,
-    appUserEmail: string,
-    token: string,
-    sending: ScanSending,
-  ): Promise<ApiAnswer>;
+  sendDeparture: DepartureSender;
   /** Queues the departure when no answer comes; refuses a pass whose departure waits. */
   readonly offline: Pick<OfflineGate, 'attempt'>;
   /** Closes the scanner with the scanned id as its result. */
