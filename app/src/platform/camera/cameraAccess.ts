@@ -1,4 +1,5 @@
 // The browser's camera, behind an interface so the scanner's logic can be tested without one.
+import { browserMedia } from './browserMedia.ts';
 
 export type LensDirection = 'back' | 'front';
 
@@ -16,20 +17,11 @@ export interface CameraAccess {
 /** The "high" preset: 1280x720 when the camera has it. */
 export const highPreset: MediaTrackConstraints = { width: { ideal: 1280 }, height: { ideal: 720 } };
 
+/** The scanner's camera: the same browser calls as the camera service's (`browserMedia.ts`). */
 export const webCameraAccess = {
-  async listVideoInputs(): Promise<VideoInput[]> {
-    if (!navigator.mediaDevices?.enumerateDevices) return [];
-    const devices = await navigator.mediaDevices.enumerateDevices();
-    return devices
-      .filter((device) => device.kind === 'videoinput')
-      .map((device) => ({ deviceId: device.deviceId, label: device.label }));
-  },
-  async open(constraints: MediaTrackConstraints): Promise<MediaStream> {
-    if (!navigator.mediaDevices?.getUserMedia) {
-      throw new Error('This browser gives no camera access (a secure https address is needed)');
-    }
-    return navigator.mediaDevices.getUserMedia({ video: constraints, audio: false });
-  },
+  listVideoInputs: (): Promise<VideoInput[]> => browserMedia.listVideoInputs(),
+  open: (constraints: MediaTrackConstraints): Promise<MediaStream> =>
+    browserMedia.getUserMedia({ video: constraints, audio: false }),
 } satisfies CameraAccess;
 
 export function stopStream(stream: MediaStream | null | undefined): void {
