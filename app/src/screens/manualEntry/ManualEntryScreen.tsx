@@ -4,7 +4,7 @@ import { sendTypedEntry } from '../../gate/gateRequests.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { dialogRoute } from '../../navigation/routeBuilders.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
-import { Spinner } from '../../ui/Spinner.tsx';
+import { SubmitButton } from '../../ui/SubmitButton.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { manualEntryTexts, submitManualEntry, validateUserId } from './manualEntryFlow.ts';
 import styles from './ManualEntryScreen.module.css';
@@ -98,14 +98,9 @@ export function ManualEntryScreen(): ReactNode {
               {fieldMessage}
             </p>
           )}
-          <button
-            type="submit"
-            className={styles.verify}
-            disabled={submitting}
-            aria-busy={submitting}
-          >
-            {submitting ? <Spinner variant="button" label="Verifying" /> : 'Verify Guest'}
-          </button>
+          <SubmitButton className={styles.verify} busy={submitting} busyLabel="Verifying">
+            Verify Guest
+          </SubmitButton>
           <div className={styles.infoCard}>
             <Info size={20} aria-hidden="true" />
             <span>Please enter the guest&apos;s User ID to verify their identity</span>

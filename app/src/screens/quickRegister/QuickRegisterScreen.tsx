@@ -18,7 +18,7 @@ import { useShared } from '../../state/SharedState.ts';
 import { useNotifier } from '../../state/useNotifier.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
 import { showLoadingDialog } from '../../ui/LoadingDialog.tsx';
-import { Spinner } from '../../ui/Spinner.tsx';
+import { SubmitButton } from '../../ui/SubmitButton.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { openCameraCapture } from '../cameraCapture/index.ts';
 import {
@@ -179,14 +179,9 @@ export function QuickRegisterScreen(): ReactNode {
           </FormSection>
           {renderField(idNumberField)}
           {form.registrationType === 'group' && groupFields.map((field) => renderField(field))}
-          <button
-            type="submit"
-            className={styles.submit}
-            disabled={isSubmitting}
-            aria-busy={isSubmitting}
-          >
-            {isSubmitting ? <Spinner variant="button" label="Registering" /> : 'Register Guest'}
-          </button>
+          <SubmitButton className={styles.submit} busy={isSubmitting} busyLabel="Registering">
+            Register Guest
+          </SubmitButton>
           {visitorCardPath !== '' && (
             <button
               type="button"
