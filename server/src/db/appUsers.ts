@@ -72,7 +72,14 @@ export function appUserRepository(sql: Sql): AppUserRepository {
       const row = await sql.get<{ id: number }>(
         `INSERT INTO app_users (user_name, name_key, email, password_hash, picture_file, created_local)
          VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-        [u.userName, staffNameKey(u.userName), u.email, u.passwordHash, u.pictureFile, u.createdLocal],
+        [
+          u.userName,
+          staffNameKey(u.userName),
+          u.email,
+          u.passwordHash,
+          u.pictureFile,
+          u.createdLocal,
+        ],
       );
       return Number(row?.id);
     },

@@ -21,7 +21,8 @@ const ATTEMPTS_LOCK = 7_201_501;
 export function failedAttemptRepository(sql: Sql): FailedAttemptRepository {
   return {
     async lock() {
-      if (sql.engine === 'postgres') await sql.get('SELECT pg_advisory_xact_lock(?)', [ATTEMPTS_LOCK]);
+      if (sql.engine === 'postgres')
+        await sql.get('SELECT pg_advisory_xact_lock(?)', [ATTEMPTS_LOCK]);
     },
     async add(keys, atMs) {
       const ids: number[] = [];

@@ -101,8 +101,7 @@ export function guestRepository(sql: Sql): GuestRepository {
       sql.get<GuestRow>(`SELECT ${columns} FROM guests g WHERE g.id = ?${forUpdate}`, [guestId]),
     findByCardPath: (cardPath) =>
       sql.get<GuestRow>(`SELECT ${columns} FROM guests g WHERE g.card_path = ?`, [cardPath]),
-    count: async () =>
-      (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM guests'))?.n ?? 0,
+    count: async () => (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM guests'))?.n ?? 0,
     page: (today, limit, offset) => sql.all<GuestListRow>(page, [today, today, limit, offset]),
   };
 }

@@ -45,7 +45,10 @@ export function createRepositories(sql: Sql): Repositories {
 const SAVEPOINT = 'decision';
 
 /** A transaction's repositories, with its savepoints. */
-export function transactionOf(sql: Sql, repos: Repositories = createRepositories(sql)): Transaction {
+export function transactionOf(
+  sql: Sql,
+  repos: Repositories = createRepositories(sql),
+): Transaction {
   return {
     ...repos,
     async savepoint<T>(work: () => Promise<T>): Promise<T> {

@@ -18,10 +18,10 @@ export function settingsRepository(sql: Sql): SettingsRepository {
         [key, value],
       )),
     async setIfAbsent(key, value) {
-      await sql.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
-        key,
-        value,
-      ]);
+      await sql.run(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING',
+        [key, value],
+      );
       return (await get(key)) ?? value;
     },
   };

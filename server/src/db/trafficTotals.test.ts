@@ -117,18 +117,24 @@ async function kept(db: Db) {
 const byHour = (rows: { hour: number; n: number }[]) => [...rows].sort((a, b) => a.hour - b.hour);
 
 describe('traffic totals', () => {
-  it.each([1, 2, 3])('match a full scan of the entries after the gates write (run %i)', async (seed) => {
-    const db = openDatabase(dir);
-    try {
-      recordTraffic(db, seed);
-      const want = scanned(db);
-      const got = await kept(db);
-      expect(want.entries).toBeGreaterThan(50);
-      expect({ ...got, hours: byHour(got.hours) }).toEqual({ ...want, hours: byHour(want.hours) });
-    } finally {
-      db.close();
-    }
-  });
+  it.each([1, 2, 3])(
+    'match a full scan of the entries after the gates write (run %i)',
+    async (seed) => {
+      const db = openDatabase(dir);
+      try {
+        recordTraffic(db, seed);
+        const want = scanned(db);
+        const got = await kept(db);
+        expect(want.entries).toBeGreaterThan(50);
+        expect({ ...got, hours: byHour(got.hours) }).toEqual({
+          ...want,
+          hours: byHour(want.hours),
+        });
+      } finally {
+        db.close();
+      }
+    },
+  );
 
   it('are filled from the entries of a database made before they existed', async () => {
     const before = new Database(path.join(dir, 'security-portal.sqlite3'));

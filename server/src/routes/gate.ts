@@ -58,7 +58,8 @@ export function gateRoutes(app: FastifyInstance, services: Services): void {
         staff,
         idempotencyKeyOf(request),
         `meal ${guestId} ${foodType ?? ''}`,
-        async (tx) => meals.serve(tx, guestId, foodType, staff, scanTime.read(fields.get('scanned_at'))),
+        async (tx) =>
+          meals.serve(tx, guestId, foodType, staff, scanTime.read(fields.get('scanned_at'))),
       ),
     );
   });

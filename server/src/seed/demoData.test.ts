@@ -63,7 +63,10 @@ describe('demo event of a chosen size', () => {
       count('SELECT COUNT(DISTINCT guest_id) AS n FROM entries'),
     );
     const open = count('SELECT COUNT(*) AS n FROM entries WHERE departure_ms IS NULL');
-    const completed = (await repos.entries.dayTotals()).reduce((sum, day) => sum + day.completed, 0);
+    const completed = (await repos.entries.dayTotals()).reduce(
+      (sum, day) => sum + day.completed,
+      0,
+    );
     expect(completed).toBe(1500 - open);
   });
 });

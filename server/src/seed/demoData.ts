@@ -305,7 +305,11 @@ export async function seedDemoData(
       await repos.entries.markFaceCaptured(entryId);
       summary.captures += 1;
     } else if (v.bypassed) {
-      await repos.entries.markBypassed(entryId, 'Face Verification Failed, verification bypassed', staff);
+      await repos.entries.markBypassed(
+        entryId,
+        'Face Verification Failed, verification bypassed',
+        staff,
+      );
     }
     for (const { foodType, served } of v.meals) {
       const servedLocal = localTime(served);
@@ -346,7 +350,10 @@ export async function seedDemoData(
         appUserId: staff,
       });
       // The card is drawn on its first download.
-      await repos.guests.setCardPath(id, `${CARD_PREFIX}visitor-card-${id}-${photoFile.slice(0, 8)}.png`);
+      await repos.guests.setCardPath(
+        id,
+        `${CARD_PREFIX}visitor-card-${id}-${photoFile.slice(0, 8)}.png`,
+      );
       portraitOf.set(id, portrait);
       guests.push({ id, registeredMs });
       summary.guests += 1;

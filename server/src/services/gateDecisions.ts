@@ -68,11 +68,10 @@ export function createGateDecisions(store: DataStore, clock: EventClock): GateDe
 
   return {
     run: (staff, key, request, decide) =>
-      store.decide(
-        async (tx): Promise<GateAnswer> =>
-          key === undefined
-            ? { status: 200, body: await decide(tx), replayed: false }
-            : keyed(tx, staff, key, request, decide),
+      store.decide(async (tx): Promise<GateAnswer> =>
+        key === undefined
+          ? { status: 200, body: await decide(tx), replayed: false }
+          : keyed(tx, staff, key, request, decide),
       ),
   };
 }

@@ -34,7 +34,6 @@ const numberedTables: readonly CopiedTable[] = [
   'failed_attempts',
 ];
 
-
 /** The file names each folder's records refer to. */
 const namedFiles: Record<Folder, { select: string; prefix: string }> = {
   photos: { select: 'SELECT photo_file FROM guests', prefix: '' },
@@ -145,7 +144,11 @@ async function copyEvent(
   let files = 0;
   const missing = {} as Record<Folder, number>;
   for (const folder of Object.keys(folderNames) as Folder[]) {
-    const copied = await copyFolder(client, path.join(options.dataDir, folderNames[folder]), folder);
+    const copied = await copyFolder(
+      client,
+      path.join(options.dataDir, folderNames[folder]),
+      folder,
+    );
     files += copied.size;
     missing[folder] = countMissing(db, folder, copied);
     progress(folderNames[folder], copied.size);
