@@ -71,7 +71,8 @@ async function writeNewFile(file: string, bytes: Buffer): Promise<void> {
   await handle.close();
 }
 
-async function readFile(file: string): Promise<Buffer | undefined> {
+/** A file the server wrote, or undefined when it is missing or a symbolic link stands there. */
+export async function readServerFile(file: string): Promise<Buffer | undefined> {
   let handle;
   try {
     handle = await fsp.open(file, O_RDONLY | O_NOFOLLOW);
@@ -146,7 +147,7 @@ export function createFileStore(root: string): FileStore {
       }
     },
     async read(folder, name) {
-      return isStoredName(name) ? readFile(fileOf(folder, name)) : undefined;
+      return isStoredName(name) ? readServerFile(fileOf(folder, name)) : undefined;
     },
     async remove(folder, name) {
       if (isStoredName(name)) await fsp.rm(fileOf(folder, name), { force: true });

@@ -1,8 +1,12 @@
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type pg from 'pg';
-import { folderNames, isStoredName, type Folder } from '../../services/fileStore.ts';
+import {
+  folderNames,
+  isStoredName,
+  readServerFile,
+  type Folder,
+} from '../../services/fileStore.ts';
 import { CAPTURE_PREFIX } from '../../services/faces.ts';
 import { CARD_PREFIX } from '../../services/guests.ts';
 import { openDatabase, SQLITE_FILE, type Db } from '../database.ts';
@@ -290,16 +294,6 @@ async function continueNumbering(db: Db, client: pg.PoolClient): Promise<void> {
   }
 }
 
-/** Reads a file the server wrote; a symbolic link in its place is not followed. */
-async function readStoredFile(file: string): Promise<Buffer> {
-  const handle = await fsp.open(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
-  try {
-    return await handle.readFile();
-  } finally {
-    await handle.close();
-  }
-}
-
 /** Copies the folder's files of names the server makes; answers the names copied. */
 async function copyFolder(
   client: pg.PoolClient,
@@ -316,14 +310,19 @@ async function copyFolder(
     SELECT $1, name, bytes FROM unnest($2::text[], $3::bytea[]) AS f (name, bytes)
     ON CONFLICT (folder, name) DO UPDATE SET bytes = EXCLUDED.bytes`;
   const sender = oneInFlight(client);
+  const copied = new Set<string>();
   let batch: { names: string[]; bytes: Buffer[]; size: number } = { names: [], bytes: [], size: 0 };
   for (let i = 0; i < names.length; i += 16) {
     const some = names.slice(i, i + 16);
-    const read = await Promise.all(some.map((name) => readStoredFile(path.join(dir, name))));
+    const read = await Promise.all(some.map((name) => readServerFile(path.join(dir, name))));
     some.forEach((name, j) => {
+      const bytes = read[j];
+      // Gone since the listing, or a link put in its place: not copied, so counted as missing.
+      if (!bytes) return;
+      copied.add(name);
       batch.names.push(name);
-      batch.bytes.push(read[j]!);
-      batch.size += read[j]!.length;
+      batch.bytes.push(bytes);
+      batch.size += bytes.length;
     });
     if (batch.size >= FILE_BYTES_PER_BATCH || batch.names.length >= FILES_PER_BATCH) {
       await sender.send(insert, [folder, batch.names, batch.bytes]);
@@ -332,7 +331,7 @@ async function copyFolder(
   }
   if (batch.names.length > 0) await sender.send(insert, [folder, batch.names, batch.bytes]);
   await sender.finish();
-  return new Set(names);
+  return copied;
 }
 
 /** The distinct files the folder's records name that were not there to copy. */
