@@ -7,9 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import {
-  databaseUrl,
+  createDatabase,
   ensurePostgres,
   startThrowawayPostgres,
   type ThrowawayPostgres,
@@ -127,17 +126,6 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-async function createDatabase(cluster: ThrowawayPostgres, name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  return databaseUrl(cluster.url, name);
-}
-
 function line(setup: Setup, m: Measured): string {
   const count = (n: number) => Math.round(n).toLocaleString('en-US');
   return (
@@ -160,12 +148,12 @@ export default async function scanEngines(): Promise<void> {
       {
         name: '1 process, PostgreSQL',
         processes: 1,
-        databaseUrl: await createDatabase(cluster, 'bench_one'),
+        databaseUrl: await createDatabase(cluster.url, 'bench_one'),
       },
       {
         name: '3 processes, PostgreSQL',
         processes: 3,
-        databaseUrl: await createDatabase(cluster, 'bench_three'),
+        databaseUrl: await createDatabase(cluster.url, 'bench_three'),
       },
     ];
     console.log(

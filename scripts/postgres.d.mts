@@ -5,8 +5,14 @@ export function findPostgresBin(): string | undefined;
 /** That folder; installs Debian's postgresql when missing and running as root, else exits 1. */
 export function ensurePostgres(): string;
 
-/** The same server's URL for another database (the caller runs CREATE DATABASE itself). */
+/** The same server's URL for another database. */
 export function databaseUrl(adminUrl: string, name: string): string;
+
+/** Makes a new empty database (a plain lower-case name) on the server of `adminUrl`; its URL. */
+export function createDatabase(adminUrl: string, name: string): Promise<string>;
+
+/** Drops the database, closing whatever connections it still has. */
+export function dropDatabase(adminUrl: string, name: string): Promise<void>;
 
 export interface ThrowawayPostgresOptions {
   /** Server settings written to postgresql.auto.conf, over the quick test defaults. */

@@ -64,6 +64,41 @@ export function databaseUrl(adminUrl, name) {
   return url.toString();
 }
 
+/** psql beside the server's tools, else the one on PATH. */
+function psqlProgram() {
+  const bin = findPostgresBin();
+  const beside = bin && path.join(bin, 'psql');
+  return beside && fs.existsSync(beside) ? beside : 'psql';
+}
+
+const DATABASE_NAME = /^[a-z_][a-z0-9_]*$/;
+
+async function asAdmin(adminUrl, statement) {
+  await execFileAsync(psqlProgram(), [
+    '-X',
+    '-q',
+    '-v',
+    'ON_ERROR_STOP=1',
+    '-d',
+    adminUrl,
+    '-c',
+    statement,
+  ]);
+}
+
+/** Makes a new empty database on the server of `adminUrl`; answers its URL. */
+export async function createDatabase(adminUrl, name) {
+  if (!DATABASE_NAME.test(name)) throw new Error(`"${name}" is not a plain database name`);
+  await asAdmin(adminUrl, `CREATE DATABASE ${name}`);
+  return databaseUrl(adminUrl, name);
+}
+
+/** Drops the database, closing whatever connections it still has. */
+export async function dropDatabase(adminUrl, name) {
+  if (!DATABASE_NAME.test(name)) throw new Error(`"${name}" is not a plain database name`);
+  await asAdmin(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
 // initdb, pg_ctl and postgres refuse to run as root: then they run as the postgres OS user.
 const asRoot = () => process.getuid?.() === 0;
 

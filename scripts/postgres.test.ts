@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { databaseUrl, findPostgresBin, startThrowawayPostgres } from './postgres.mjs';
+import { createDatabase, findPostgresBin, startThrowawayPostgres } from './postgres.mjs';
 
 async function selectOne(url: string): Promise<number> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
@@ -36,11 +36,7 @@ describe.skipIf(!findPostgresBin())('a throwaway PostgreSQL cluster', () => {
   it('keeps the data of a database across a restart', async () => {
     const cluster = await startThrowawayPostgres();
     try {
-      const admin = new pg.Client(cluster.url);
-      await admin.connect();
-      await admin.query('CREATE DATABASE kept');
-      await admin.end();
-      const url = databaseUrl(cluster.url, 'kept');
+      const url = await createDatabase(cluster.url, 'kept');
       const write = new pg.Client(url);
       await write.connect();
       await write.query("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('still here')");

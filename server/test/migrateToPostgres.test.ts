@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  databaseUrl,
+  createDatabase,
   findPostgresBin,
   startThrowawayPostgres,
   type ThrowawayPostgres,
@@ -52,11 +52,7 @@ afterAll(async () => {
 /** A new empty database on the cluster. */
 async function freshDatabase(): Promise<{ url: string; pool: pg.Pool }> {
   const name = `migrate_${++databases}`;
-  const admin = new pg.Client(cluster.url);
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = databaseUrl(cluster.url, name);
+  const url = await createDatabase(cluster.url, name);
   const pool = new pg.Pool({ connectionString: url, max: 4 });
   pools.push(pool);
   return { url, pool };

@@ -5,10 +5,9 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  databaseUrl,
+  createDatabase,
   startThrowawayPostgres,
   type ThrowawayPostgres,
 } from '../../scripts/postgres.mjs';
@@ -90,13 +89,9 @@ async function newGuest(): Promise<number> {
 describe.runIf(onPostgres)('three server processes on one PostgreSQL database', () => {
   beforeAll(async () => {
     cluster = await startThrowawayPostgres();
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE event');
-    await admin.end();
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sp-processes-'));
     env = {
-      DATABASE_URL: databaseUrl(cluster.url, 'event'),
+      DATABASE_URL: await createDatabase(cluster.url, 'event'),
       DATA_DIR: dataDir,
       APP_DIST: path.join(dataDir, 'no-app'),
       ADMIN_PASSWORD: ADMIN.password,

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import pg from 'pg';
-import { databaseUrl, findPostgresBin } from '../../../scripts/postgres.mjs';
+import { createDatabase, dropDatabase, findPostgresBin } from '../../../scripts/postgres.mjs';
 
 export interface TestDatabase {
   url: string;
@@ -14,25 +14,12 @@ export interface TestDatabase {
 export const adminUrl = process.env.TEST_POSTGRES_URL || undefined;
 export const onPostgres = adminUrl !== undefined;
 
-async function asAdmin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** A new empty database on the cluster, or undefined when the tests run on SQLite. */
 export async function freshTestDatabase(): Promise<TestDatabase | undefined> {
   if (!adminUrl) return undefined;
   const name = `sp_test_${randomBytes(6).toString('hex')}`;
-  await asAdmin(`CREATE DATABASE ${name}`);
-  return {
-    url: databaseUrl(adminUrl, name),
-    drop: () => asAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-  };
+  const url = await createDatabase(adminUrl, name);
+  return { url, drop: () => dropDatabase(adminUrl, name) };
 }
 
 const literal = (value: unknown): string =>

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  databaseUrl,
+  createDatabase,
   findPostgresBin,
   startThrowawayPostgres,
   type ThrowawayPostgres,
@@ -28,12 +28,9 @@ afterAll(async () => {
 /** A new empty database on the cluster, and a way to open pools on it. */
 async function freshDatabase(): Promise<() => pg.Pool> {
   const name = `schema_${++databases}`;
-  const admin = new pg.Client(cluster.url);
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
+  const url = await createDatabase(cluster.url, name);
   return () => {
-    const pool = new pg.Pool({ connectionString: databaseUrl(cluster.url, name), max: 4 });
+    const pool = new pg.Pool({ connectionString: url, max: 4 });
     pools.push(pool);
     return pool;
   };
