@@ -14,20 +14,14 @@ const types = {
 const RETRIED = new Set(['40001', '40P01', '23505']);
 const MAX_ATTEMPTS = 8;
 const PING_TIMEOUT_MS = 2000;
-
-export interface PostgresOptions {
-  /** Connections this process keeps at most. */
-  poolSize?: number;
-}
+// Connections this process keeps at most (PostgreSQL's max_connections is sized for all of them).
+const POOL_SIZE = 20;
 
 /** A pool of connections to one PostgreSQL database that any number of processes share. */
-export async function openPostgresStore(
-  url: string,
-  options: PostgresOptions = {},
-): Promise<DataStore> {
+export async function openPostgresStore(url: string): Promise<DataStore> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 20,
+    max: POOL_SIZE,
     types,
     // A lost database answers 503 within seconds instead of holding the request.
     connectionTimeoutMillis: 5000,

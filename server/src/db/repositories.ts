@@ -52,16 +52,15 @@ export function transactionOf(
   return {
     ...repos,
     async savepoint<T>(work: () => Promise<T>): Promise<T> {
-      const name = SAVEPOINT;
-      await sql.run(`SAVEPOINT ${name}`);
+      await sql.run(`SAVEPOINT ${SAVEPOINT}`);
       try {
         const result = await work();
-        await sql.run(`RELEASE SAVEPOINT ${name}`);
+        await sql.run(`RELEASE SAVEPOINT ${SAVEPOINT}`);
         return result;
       } catch (error) {
         try {
-          await sql.run(`ROLLBACK TO SAVEPOINT ${name}`);
-          await sql.run(`RELEASE SAVEPOINT ${name}`);
+          await sql.run(`ROLLBACK TO SAVEPOINT ${SAVEPOINT}`);
+          await sql.run(`RELEASE SAVEPOINT ${SAVEPOINT}`);
         } catch {
           // The transaction itself has ended (a full disk): the first failure is what counts.
         }
