@@ -8,6 +8,9 @@ export function ensurePostgres(): string;
 /** The same server's URL for another database. */
 export function databaseUrl(adminUrl: string, name: string): string;
 
+/** psql beside the server's tools, else the one on PATH. */
+export function psqlProgram(): string;
+
 /** Makes a new empty database (a plain lower-case name) on the server of `adminUrl`; its URL. */
 export function createDatabase(adminUrl: string, name: string): Promise<string>;
 

@@ -65,7 +65,7 @@ export function databaseUrl(adminUrl, name) {
 }
 
 /** psql beside the server's tools, else the one on PATH. */
-function psqlProgram() {
+export function psqlProgram() {
   const bin = findPostgresBin();
   const beside = bin && path.join(bin, 'psql');
   return beside && fs.existsSync(beside) ? beside : 'psql';

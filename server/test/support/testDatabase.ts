@@ -2,9 +2,8 @@
 // database), each test server gets a database of its own, dropped when it closes.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import pg from 'pg';
-import { createDatabase, dropDatabase, findPostgresBin } from '../../../scripts/postgres.mjs';
+import { createDatabase, dropDatabase, psqlProgram } from '../../../scripts/postgres.mjs';
 
 export interface TestDatabase {
   url: string;
@@ -49,7 +48,6 @@ function withLiterals(sql: string, params: unknown[]): string {
 }
 
 function psql(db: TestDatabase, text: string): string {
-  const program = path.join(findPostgresBin() ?? '/usr/bin', 'psql');
   const args = ['-X', '-q', '-A', '-t', '-v', 'ON_ERROR_STOP=1', '-d', db.url, '-c', text];
-  return execFileSync(program, args, { encoding: 'utf8' });
+  return execFileSync(psqlProgram(), args, { encoding: 'utf8' });
 }
