@@ -1,6 +1,32 @@
+import type { ReactNode } from 'react';
 import { Notifier } from '../state/Notifier.ts';
 import type { ArgumentsOf, RouteArguments } from './routeNames.ts';
-import type { AppRoute, RouteFactory, RouteHandle, RouteSettings } from './types.ts';
+import type { RouteKind, RouteSettings, TransitionTiming } from './types.ts';
+
+// A route and the handle its screen gets are declared beside the navigator: each names the other.
+
+/** What a screen gets from the route that shows it. */
+export interface RouteHandle {
+  /** True from the moment the route is pushed until it leaves the stack. */
+  readonly mounted: boolean;
+  /** True while this route is the topmost one. */
+  readonly isCurrent: boolean;
+  readonly settings: RouteSettings;
+  readonly navigator: AppNavigator;
+  /** Closes this route wherever it stands on the stack, handing its opener the result. */
+  close(result?: unknown): void;
+  /** Lets a screen answer the system back action itself; return false to stay. */
+  setWillPop(willPop: (() => boolean | Promise<boolean>) | null): void;
+}
+
+export interface AppRoute {
+  readonly kind: RouteKind;
+  readonly settings: RouteSettings;
+  readonly timing: TransitionTiming;
+  readonly build: (handle: RouteHandle) => ReactNode;
+}
+
+export type RouteFactory = (settings: RouteSettings) => AppRoute;
 
 /**
  * 'retiring': replaced or removed by a route that is still entering; it stays drawn beneath that

@@ -1,6 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AppNavigator } from './AppNavigator.ts';
-import type { RouteHandle } from './types.ts';
+import type { AppNavigator, RouteHandle } from './AppNavigator.ts';
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
 export const RouteContext = createContext<RouteHandle | null>(null);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import type { AppRoute, RouteHandle, RouteSettings, TransitionTiming } from './types.ts';
+import type { AppRoute, RouteHandle } from './AppNavigator.ts';
+import type { RouteSettings, TransitionTiming } from './types.ts';
 
 const materialStandardEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 

@@ -1,7 +1,7 @@
 // The browser side of the web camera: the device list, getUserMedia, and an off-screen video
 // that stills are drawn from.
 import type { Size } from './Camera.ts';
-import type { MediaAccess, StillSource, VideoInputInfo } from './webCamera.ts';
+import type { MediaAccess, StillSource, VideoInputInfo } from './mediaAccess.ts';
 
 const FIRST_FRAME_LIMIT_MS = 10_000;
 const JPEG_QUALITY = 0.92;

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraDescription } from './Camera.ts';
-import {
-  createCameraController,
-  listCameras,
-  type MediaAccess,
-  type VideoInputInfo,
-} from './webCamera.ts';
+import type { MediaAccess, VideoInputInfo } from './mediaAccess.ts';
+import { createCameraController, listCameras } from './webCamera.ts';
 
 interface FakeTrackState {
   stopped: boolean;

@@ -10,28 +10,7 @@ import {
 } from './Camera.ts';
 import { stopStream } from './cameraAccess.ts';
 import { lensFromFacingMode, lensFromLabel } from './lensChoice.ts';
-
-/** A video input as the browser lists it; `facingModes` where the device tells them. */
-export interface VideoInputInfo {
-  readonly deviceId: string;
-  readonly label: string;
-  readonly facingModes?: readonly string[];
-}
-
-/** The parts of the browser the web camera uses, so its logic can run against a fake. */
-export interface MediaAccess {
-  listVideoInputs(): Promise<VideoInputInfo[]>;
-  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
-  /** Plays the stream off screen, for stills; resolves with its upright size once it has one. */
-  playForStills(stream: MediaStream): Promise<StillSource>;
-}
-
-export interface StillSource {
-  readonly size: Size;
-  /** The current frame as JPEG bytes, at the video's own size. */
-  grabJpeg(): Promise<Blob>;
-  stop(): void;
-}
+import type { MediaAccess, StillSource, VideoInputInfo } from './mediaAccess.ts';
 
 function lensOf(input: VideoInputInfo): CameraLensDirection {
   for (const mode of input.facingModes ?? []) {

@@ -1,4 +1,4 @@
-import type { AppRoute } from '../../navigation/types.ts';
+import type { AppRoute } from '../../navigation/AppNavigator.ts';
 import type { StoredFile } from '../files/Files.ts';
 
 /** "done": the viewer is showing the file. */

@@ -1,9 +1,8 @@
 import { QrCode, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { sendTypedEntry } from '../../gate/gateRequests.ts';
-import type { AppNavigator } from '../../navigation/AppNavigator.ts';
+import type { AppNavigator, RouteHandle } from '../../navigation/AppNavigator.ts';
 import { sheetRoute } from '../../navigation/routeBuilders.ts';
-import type { RouteHandle } from '../../navigation/types.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';

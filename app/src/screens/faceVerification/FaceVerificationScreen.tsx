@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRoute } from '../../navigation/context.ts';
-import type { RouteHandle } from '../../navigation/types.ts';
+import type { RouteHandle } from '../../navigation/AppNavigator.ts';
 import { sendBypassEntry } from '../../gate/gateRequests.ts';
 import {
   CameraSettingsProvider,

@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { requestImage, requestImageList } from '../../api/guests/guestRequests.ts';
-import type { AppNavigator } from '../../navigation/AppNavigator.ts';
+import type { AppNavigator, RouteHandle } from '../../navigation/AppNavigator.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { dialogRoute } from '../../navigation/routeBuilders.ts';
-import type { RouteHandle } from '../../navigation/types.ts';
 import type { StoredFile } from '../../platform/files/Files.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
 import { Spinner } from '../../ui/Spinner.tsx';

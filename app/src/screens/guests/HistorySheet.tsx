@@ -1,6 +1,6 @@
 import { Clock } from 'lucide-react';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import type { RouteHandle } from '../../navigation/types.ts';
+import type { RouteHandle } from '../../navigation/AppNavigator.ts';
 import { FilledButton } from '../../ui/FilledButton.tsx';
 import { openCapturedImages } from './openCapturedImages.ts';
 import type { DayRecord } from './guestDetailView.ts';

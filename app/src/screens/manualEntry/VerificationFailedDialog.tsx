@@ -1,6 +1,6 @@
 import { CircleAlert } from 'lucide-react';
 import { useEffect, type ReactNode } from 'react';
-import type { RouteHandle } from '../../navigation/types.ts';
+import type { RouteHandle } from '../../navigation/AppNavigator.ts';
 import styles from './VerificationFailedDialog.module.css';
 
 interface DialogProps {
