@@ -30,6 +30,11 @@ export interface ThrowawayPostgres {
   stopServer(): Promise<void>;
   /** Starts it again on the same port. */
   startServer(): Promise<void>;
+  /**
+   * Stops and starts it on the same port; "immediate" kills the server without a clean shutdown,
+   * so it recovers on start as after a crash. Starts it when it is stopped.
+   */
+  restartServer(mode?: 'fast' | 'immediate'): Promise<void>;
   /** Stops it if running and deletes its folder; also done when this process ends. */
   remove(): Promise<void>;
 }

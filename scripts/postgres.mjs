@@ -193,13 +193,17 @@ export async function startThrowawayPostgres(options = {}) {
   let removed = false;
   let port = 0;
 
-  const start = async () => {
+  // A start that fails says why in the server's log.
+  const startingTool = async (args) => {
     try {
-      await runTool(bin, dir, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', 'start']);
+      await runTool(bin, dir, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', ...args]);
     } catch (error) {
       const tail = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').slice(-2000) : '';
       throw new Error(`${error.message}\n${tail}`, { cause: error });
     }
+  };
+  const start = async () => {
+    await startingTool(['start']);
     running = true;
   };
   const cluster = {
@@ -217,6 +221,11 @@ export async function startThrowawayPostgres(options = {}) {
     async startServer() {
       if (running) return;
       await start();
+    },
+    async restartServer(mode = 'fast') {
+      if (!running) return start();
+      // immediate: every backend is killed and the server recovers, as after a crash.
+      await startingTool(['-m', mode, 'restart']);
     },
     async remove() {
       if (removed) return;
@@ -277,6 +286,7 @@ export async function startThrowawayPostgres(options = {}) {
     port,
     stopServer: cluster.stopServer,
     startServer: cluster.startServer,
+    restartServer: cluster.restartServer,
     remove: cluster.remove,
   };
 }

@@ -2,7 +2,7 @@ import pg from 'pg';
 import type { DataStore } from './dataStore.ts';
 import { migratePostgres } from './postgres/migrate.ts';
 import { createRepositories, transactionOf } from './repositories.ts';
-import { asUnavailable, errorCode, postgresSql } from './sql.ts';
+import { asUnavailable, errorCode, inPostgresTransaction, postgresSql } from './sql.ts';
 
 // BIGINT (milliseconds, counts) and NUMERIC (sums) arrive as numbers, as SQLite gives them.
 const types = {
@@ -46,27 +46,14 @@ export async function openPostgresStore(url: string): Promise<DataStore> {
   let commits = 0;
 
   async function attempt<T>(work: Parameters<DataStore['transaction']>[0]): Promise<T> {
-    let client: pg.PoolClient;
     try {
-      client = await pool.connect();
+      const result = await inPostgresTransaction(pool, (client) =>
+        work(transactionOf(postgresSql(client))),
+      );
+      commits++;
+      return result as T;
     } catch (error) {
       throw asUnavailable(error);
-    }
-    const txSql = postgresSql(client);
-    let broken = false;
-    try {
-      await txSql.run('BEGIN');
-      const result = (await work(transactionOf(txSql))) as T;
-      await txSql.run('COMMIT');
-      commits++;
-      return result;
-    } catch (error) {
-      await txSql.run('ROLLBACK').catch(() => {
-        broken = true;
-      });
-      throw error;
-    } finally {
-      client.release(broken);
     }
   }
 

@@ -98,6 +98,39 @@ export function asUnavailable(error: unknown): unknown {
     : error;
 }
 
+/**
+ * Runs `work` in one transaction on a connection taken from the pool. A taken connection that
+ * breaks emits 'error', which would end the process with nothing listening (the pool listens
+ * only to idle ones); a broken connection is destroyed on release, never given back.
+ */
+export async function inPostgresTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  let broken = false;
+  const onError = () => {
+    broken = true;
+  };
+  client.on('error', onError);
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    if (!broken) {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+    }
+    throw error;
+  } finally {
+    client.removeListener('error', onError);
+    client.release(broken);
+  }
+}
+
 /** PostgreSQL keeps no NUL in a text, as SQLite may: such a text is refused, never cut short. */
 export class TextWithNul extends Error {
   constructor() {

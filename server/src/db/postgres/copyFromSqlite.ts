@@ -10,7 +10,7 @@ import {
 import { CAPTURE_PREFIX } from '../../services/faces.ts';
 import { CARD_PREFIX } from '../../services/guests.ts';
 import { openDatabase, SQLITE_FILE, type Db } from '../database.ts';
-import type { SqlValue } from '../sql.ts';
+import { inPostgresTransaction, type SqlValue } from '../sql.ts';
 import { migratePostgres } from './migrate.ts';
 import { countingTriggers, countTrafficTotals } from './schema.ts';
 
@@ -94,25 +94,16 @@ export async function copySqliteToPostgres(options: CopyOptions): Promise<CopySu
   const db = openDatabase(options.dataDir);
   try {
     await migratePostgres(options.pool);
-    const client = await options.pool.connect();
-    let broken = false;
-    try {
-      await client.query('BEGIN');
+    return await inPostgresTransaction(options.pool, async (client) => {
       // One read transaction: every table is read as it was at one moment, even while a server
       // still writes to the file.
       db.exec('BEGIN');
-      const summary = await copyEvent(db, client, options);
-      await client.query('COMMIT');
-      return summary;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {
-        broken = true;
-      });
-      throw error;
-    } finally {
-      if (db.inTransaction) db.exec('ROLLBACK');
-      client.release(broken);
-    }
+      try {
+        return await copyEvent(db, client, options);
+      } finally {
+        if (db.inTransaction) db.exec('ROLLBACK');
+      }
+    });
   } finally {
     db.close();
   }

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { inPostgresTransaction } from '../sql.ts';
 import { postgresMigrations } from './schema.ts';
 
 /**
@@ -9,9 +10,7 @@ const migrationLock = 0x5350_4d31;
 
 /** Brings the database's schema up to date, in one transaction. */
 export async function migratePostgres(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
+  await inPostgresTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
     await client.query(`
       CREATE TABLE IF NOT EXISTS schema_version (
@@ -37,11 +36,5 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
         [postgresMigrations.length],
       );
     }
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }
