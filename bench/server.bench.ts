@@ -25,6 +25,7 @@ async function serveTarget(): Promise<void> {
   const { loadConfig } = await import('../server/src/config.ts');
   const { buildServer } = await import('../server/src/http/buildServer.ts');
   const { readForm } = await import('../server/src/http/forms.ts');
+  const { entryForm } = await import('@security-portal/contract');
   const Fastify = (await import('fastify')).default;
   const multipart = (await import('@fastify/multipart')).default;
   const dataDir = process.env.BENCH_DATA_DIR ?? '';
@@ -43,7 +44,10 @@ async function serveTarget(): Promise<void> {
   await bare.register(multipart);
   bare.get('/bare', async () => ({ ok: true }));
   // The same form read the same way as a scan's, answered at once: what the HTTP side costs.
-  bare.post('/bare-form', async (request) => ({ fields: (await readForm(request)).fields.size }));
+  bare.post('/bare-form', async (request) => {
+    const { fields } = await readForm(request, entryForm);
+    return { fields: Object.keys(fields).length };
+  });
   bare.get('/commits', async () => ({ commits: store.commits }));
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const portOf = (server: typeof app.server) => {

@@ -11,6 +11,7 @@ import { guestRoutes } from '../routes/guests.ts';
 import { mediaRoutes } from '../routes/media.ts';
 import { prepareDataFolder } from '../services/fileStore.ts';
 import { createServices, type ServiceOptions, type Services } from '../services/index.ts';
+import { registerApiDescription } from './apiDescription.ts';
 import { requireApiKey } from './auth.ts';
 import {
   defaultHttpLimits,
@@ -19,6 +20,7 @@ import {
 } from './connectionLimits.ts';
 import { registerErrorAnswers } from './errors.ts';
 import { routeFormGetAsPost } from './formGetOverride.ts';
+import { describeOnly } from './routeFromContract.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
 import { serveApp } from './serveApp.ts';
 import { loadTls } from './tls.ts';
@@ -74,7 +76,9 @@ export async function buildServer(
   app.addHook('onClose', () => store.close());
   registerSecurityHeaders(app);
   registerErrorAnswers(app);
+  describeOnly(app);
   await app.register(multipart);
+  await registerApiDescription(app);
 
   healthRoutes(app, services);
   accountRoutes(app, services);

@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import type { Form as DeclaredForm } from '@security-portal/contract';
+import type { Static, TObject, TProperties } from 'typebox';
 import { MAX_IMAGE_BYTES } from '../services/images.ts';
 import { Refusal } from '../services/refusal.ts';
 
@@ -7,20 +9,21 @@ export interface FormFile {
   bytes: Buffer;
 }
 
-export interface Form {
-  fields: Map<string, string>;
-  files: Map<string, FormFile>;
+/** The text fields the form declares, each absent when not sent; other fields are ignored. */
+export type FormFields<F extends TProperties> = Static<TObject<F>>;
+
+export interface Form<F extends TProperties, P extends string> {
+  fields: FormFields<F>;
+  files: Partial<Record<P, FormFile>>;
 }
 
-export interface FormRules {
-  /** The file parts the form takes (none when absent); any other file part is refused. */
-  files?: readonly string[];
+export interface FormRules<F extends TProperties> {
   /**
    * Runs once the text fields have come, before the first file is read (or at the end when no
    * file came): a refusal here answers without the server taking in the file. Clients send
    * the text fields first, as the forms of the app do.
    */
-  beforeFiles?: (fields: Map<string, string>) => Promise<void>;
+  beforeFiles?: (fields: FormFields<F>) => Promise<void>;
 }
 
 export const MAX_FIELD_BYTES = 64 * 1024;
@@ -32,10 +35,19 @@ const limits = {
   fileSize: MAX_IMAGE_BYTES,
 };
 
-/** Reads a multipart form; a request without one reads as an empty form. */
-export async function readForm(request: FastifyRequest, rules: FormRules = {}): Promise<Form> {
-  const form: Form = { fields: new Map(), files: new Map() };
-  const accepted = rules.files ?? [];
+/**
+ * Reads a multipart form as `declared` names it: its text fields, and its file parts (any other
+ * file part is refused). A request without one reads as an empty form.
+ */
+export async function readForm<F extends TProperties, P extends string>(
+  request: FastifyRequest,
+  declared: DeclaredForm<F, P>,
+  rules: FormRules<F> = {},
+): Promise<Form<F, P>> {
+  const text: Record<string, string> = {};
+  const form: Form<F, P> = { fields: text as FormFields<F>, files: {} };
+  const accepted: readonly string[] = declared.files;
+  const isField = (name: string) => Object.hasOwn(declared.fields.properties, name);
   let checked = false;
   let checkFailure: { error: unknown } | undefined;
   const check = async (): Promise<void> => {
@@ -61,7 +73,9 @@ export async function readForm(request: FastifyRequest, rules: FormRules = {}): 
         if (part.valueTruncated || part.fieldnameTruncated) {
           throw new Refusal(413, `The field "${part.fieldname}" is longer than 64 KiB`);
         }
-        if (typeof part.value === 'string') form.fields.set(part.fieldname, part.value);
+        if (typeof part.value === 'string' && isField(part.fieldname)) {
+          text[part.fieldname] = part.value;
+        }
         continue;
       }
       if (!accepted.includes(part.fieldname)) {
@@ -69,7 +83,8 @@ export async function readForm(request: FastifyRequest, rules: FormRules = {}): 
       }
       await check();
       await request.takeUploadSlot();
-      form.files.set(part.fieldname, { fileName: part.filename, bytes: await part.toBuffer() });
+      const file = { fileName: part.filename, bytes: await part.toBuffer() };
+      form.files[part.fieldname as P] = file;
     }
   } catch (error) {
     if (error instanceof Refusal || checkFailure?.error === error) throw error;

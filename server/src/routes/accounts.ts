@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { readForm } from '../http/forms.ts';
+import { login, logout, registerStaff, type staffForm } from '@security-portal/contract';
+import { readForm, type FormFields } from '../http/forms.ts';
+import { routeFromContract } from '../http/routeFromContract.ts';
 import type { AuthorisedStaff, StaffForm } from '../services/accounts.ts';
 import type { Services } from '../services/index.ts';
 import { Refusal, storageRefusal } from '../services/refusal.ts';
@@ -20,12 +22,12 @@ async function withStatus<T>(handle: () => Promise<T>): Promise<T> {
   }
 }
 
-const staffForm = (fields: Map<string, string>): StaffForm => ({
-  adminName: fields.get('admin_name') ?? '',
-  adminPassword: fields.get('admin_password') ?? '',
-  userName: fields.get('user_name') ?? '',
-  password: fields.get('user_password') ?? '',
-  email: fields.get('user_email') ?? '',
+const staffFormOf = (fields: FormFields<(typeof staffForm.fields)['properties']>): StaffForm => ({
+  adminName: fields.admin_name ?? '',
+  adminPassword: fields.admin_password ?? '',
+  userName: fields.user_name ?? '',
+  password: fields.user_password ?? '',
+  email: fields.user_email ?? '',
 });
 
 /**
@@ -33,12 +35,12 @@ const staffForm = (fields: Map<string, string>): StaffForm => ({
  * registration (authorised by the administrator).
  */
 export function accountRoutes(app: FastifyInstance, { accounts }: Services): void {
-  app.post('/app_users/verify', (request) =>
+  routeFromContract(app, login, (request) =>
     withStatus(async () => {
-      const { fields } = await readForm(request);
+      const { fields } = await readForm(request, login.form);
       const result = await accounts.login(
-        fields.get('user_name') ?? '',
-        fields.get('user_password') ?? '',
+        fields.user_name ?? '',
+        fields.user_password ?? '',
         request.ip,
       );
       return {
@@ -46,28 +48,27 @@ export function accountRoutes(app: FastifyInstance, { accounts }: Services): voi
         message: 'Login successful',
         api_key: result.apiKey,
         user: result.user,
-      };
+      } as const;
     }),
   );
 
-  app.post('/app_users/logout', async (request) => {
+  routeFromContract(app, logout, async (request) => {
     const key = request.headers['api-key'];
     await accounts.logout(typeof key === 'string' ? key : undefined);
-    return { status: true, message: 'Logged out' };
+    return { status: true, message: 'Logged out' } as const;
   });
 
-  app.post('/app_users/create', (request) =>
+  routeFromContract(app, registerStaff, (request) =>
     withStatus(async () => {
       let staff: AuthorisedStaff | undefined;
-      const { files } = await readForm(request, {
-        files: ['profile_picture'],
+      const { files } = await readForm(request, registerStaff.form, {
         beforeFiles: async (fields) => {
-          staff = await accounts.authorise(staffForm(fields), request.ip);
+          staff = await accounts.authorise(staffFormOf(fields), request.ip);
         },
       });
       if (!staff) throw new Error('the form was read without its check');
-      await accounts.register(staff, files.get('profile_picture')?.bytes);
-      return { status: true, message: 'Account created' };
+      await accounts.register(staff, files.profile_picture?.bytes);
+      return { status: true, message: 'Account created' } as const;
     }),
   );
 }

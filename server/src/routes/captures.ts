@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { captureImage, captureList } from '@security-portal/contract';
 import { readForm } from '../http/forms.ts';
+import { routeFromContract } from '../http/routeFromContract.ts';
 import type { Services } from '../services/index.ts';
 import { parseUserId } from '../services/validation.ts';
 
@@ -8,22 +10,14 @@ import { parseUserId } from '../services/validation.ts';
  * X-HTTP-Method-Override: GET, and a real GET with a body is routed here as that POST.
  */
 export function captureRoutes(app: FastifyInstance, { captures }: Services): void {
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/list-images',
-    handler: async (request) => {
-      const { fields } = await readForm(request);
-      return captures.pathsOf(parseUserId(fields.get('user_id')));
-    },
+  routeFromContract(app, captureList, async (request) => {
+    const { fields } = await readForm(request, captureList.form);
+    return captures.pathsOf(parseUserId(fields.user_id));
   });
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/users/image/',
-    handler: async (request, reply) => {
-      const { fields } = await readForm(request);
-      const image = await captures.image(fields.get('path') ?? '');
-      return reply.type(image.mimeType).header('Cache-Control', 'no-store').send(image.bytes);
-    },
+  routeFromContract(app, captureImage, async (request, reply) => {
+    const { fields } = await readForm(request, captureImage.form);
+    const image = await captures.image(fields.path ?? '');
+    return reply.type(image.mimeType).header('Cache-Control', 'no-store').send(image.bytes);
   });
 }

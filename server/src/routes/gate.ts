@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { departure, entry, faceCapture, meal } from '@security-portal/contract';
 import { staffOf } from '../http/auth.ts';
 import { readForm } from '../http/forms.ts';
 import { idempotencyKeyOf, sendGateAnswer } from '../http/idempotency.ts';
+import { routeFromContract } from '../http/routeFromContract.ts';
 import type { Services } from '../services/index.ts';
 import { parseUserId } from '../services/validation.ts';
 
@@ -15,17 +17,17 @@ const DEFAULT_BYPASS_REASON = 'Verification bypassed';
 export function gateRoutes(app: FastifyInstance, services: Services): void {
   const { entries, meals, faces, gate, scanTime } = services;
 
-  app.post('/qr/scan_qr', async (request, reply) => {
-    const { fields } = await readForm(request);
-    const guestId = parseUserId(fields.get('user_id'));
-    const bypass = fields.get('is_bypass')?.trim().toLowerCase() === 'true';
-    const reason = fields.get('bypass_reason')?.trim() || DEFAULT_BYPASS_REASON;
+  routeFromContract(app, entry, async (request, reply) => {
+    const { fields } = await readForm(request, entry.form);
+    const guestId = parseUserId(fields.user_id);
+    const bypass = fields.is_bypass?.trim().toLowerCase() === 'true';
+    const reason = fields.bypass_reason?.trim() || DEFAULT_BYPASS_REASON;
     const staff = staffOf(request);
     const asked = `entry ${guestId}${bypass ? ` bypass ${reason}` : ''}`;
     return sendGateAnswer(
       reply,
       await gate.run(staff, idempotencyKeyOf(request), asked, async (tx) => {
-        const at = scanTime.read(fields.get('scanned_at'));
+        const at = scanTime.read(fields.scanned_at);
         return entries.scan(
           tx,
           bypass ? { guestId, bypassReason: reason, at } : { guestId, at },
@@ -35,22 +37,22 @@ export function gateRoutes(app: FastifyInstance, services: Services): void {
     );
   });
 
-  app.post('/qr/departure', async (request, reply) => {
-    const { fields } = await readForm(request);
-    const guestId = parseUserId(fields.get('user_id'));
+  routeFromContract(app, departure, async (request, reply) => {
+    const { fields } = await readForm(request, departure.form);
+    const guestId = parseUserId(fields.user_id);
     const staff = staffOf(request);
     return sendGateAnswer(
       reply,
       await gate.run(staff, idempotencyKeyOf(request), `departure ${guestId}`, async (tx) =>
-        entries.depart(tx, guestId, staff, scanTime.read(fields.get('scanned_at'))),
+        entries.depart(tx, guestId, staff, scanTime.read(fields.scanned_at)),
       ),
     );
   });
 
-  app.post('/food/add', async (request, reply) => {
-    const { fields } = await readForm(request);
-    const guestId = parseUserId(fields.get('user_id'));
-    const foodType = fields.get('food_type');
+  routeFromContract(app, meal, async (request, reply) => {
+    const { fields } = await readForm(request, meal.form);
+    const guestId = parseUserId(fields.user_id);
+    const foodType = fields.food_type;
     const staff = staffOf(request);
     return sendGateAnswer(
       reply,
@@ -58,15 +60,14 @@ export function gateRoutes(app: FastifyInstance, services: Services): void {
         staff,
         idempotencyKeyOf(request),
         `meal ${guestId} ${foodType ?? ''}`,
-        async (tx) =>
-          meals.serve(tx, guestId, foodType, staff, scanTime.read(fields.get('scanned_at'))),
+        async (tx) => meals.serve(tx, guestId, foodType, staff, scanTime.read(fields.scanned_at)),
       ),
     );
   });
 
-  app.post('/face_capture/capture', async (request) => {
-    const { fields, files } = await readForm(request, { files: ['file'] });
-    const guestId = parseUserId(fields.get('user_id'));
-    return faces.capture(guestId, files.get('file')?.bytes, staffOf(request));
+  routeFromContract(app, faceCapture, async (request) => {
+    const { fields, files } = await readForm(request, faceCapture.form);
+    const guestId = parseUserId(fields.user_id);
+    return faces.capture(guestId, files.file?.bytes, staffOf(request));
   });
 }

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  guestDetail,
+  guestPage,
+  registerGuest,
+  visitorCard,
+  visitorCardParameter,
+} from '@security-portal/contract';
 import { staffOf } from '../http/auth.ts';
 import { readForm } from '../http/forms.ts';
+import { routeFromContract } from '../http/routeFromContract.ts';
 import type { Services } from '../services/index.ts';
 import { Refusal } from '../services/refusal.ts';
 
@@ -17,17 +25,17 @@ function pageNumber(raw: unknown, name: string, fallback: number, max: number): 
 }
 
 export function guestRoutes(app: FastifyInstance, { guests }: Services): void {
-  app.post('/users/create', async (request) => {
-    const { fields, files } = await readForm(request, { files: ['image'] });
+  routeFromContract(app, registerGuest, async (request) => {
+    const { fields, files } = await readForm(request, registerGuest.form);
     const created = await guests.create(
       {
-        name: fields.get('name'),
-        email: fields.get('email'),
-        idType: fields.get('id_type'),
-        idNumber: fields.get('id'),
-        groupName: fields.get('group_name'),
-        count: fields.get('count'),
-        image: files.get('image')?.bytes,
+        name: fields.name,
+        email: fields.email,
+        idType: fields.id_type,
+        idNumber: fields.id,
+        groupName: fields.group_name,
+        count: fields.count,
+        image: files.image?.bytes,
       },
       staffOf(request),
     );
@@ -36,34 +44,32 @@ export function guestRoutes(app: FastifyInstance, { guests }: Services): void {
       message: 'Guest registered',
       user_id: created.guestId,
       visitor_card_path: created.cardPath,
-    };
+    } as const;
   });
 
-  app.get<{ Querystring: { card_path?: string | string[] } }>(
-    '/users/download-visitor-card/',
-    async (request, reply) => {
-      const cardPath = request.query.card_path;
-      // A repeated parameter arrives as a list, which names no card.
-      const card = await guests.card(typeof cardPath === 'string' ? cardPath : undefined);
-      return reply
-        .type('image/png')
-        .header('Content-Disposition', 'attachment; filename="visitor_card.png"')
-        .header('Cache-Control', 'no-store')
-        .send(card);
-    },
-  );
+  routeFromContract(app, visitorCard, async (request, reply) => {
+    const cardPath = request.query[visitorCardParameter];
+    // A repeated parameter arrives as a list, which names no card.
+    const card = await guests.card(typeof cardPath === 'string' ? cardPath : undefined);
+    return reply
+      .type('image/png')
+      .header('Content-Disposition', 'attachment; filename="visitor_card.png"')
+      .header('Cache-Control', 'no-store')
+      .send(card);
+  });
 
-  app.post('/users/all', async (request) => {
+  routeFromContract(app, guestPage, async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (typeof body !== 'object' || Array.isArray(body)) {
       throw new Refusal(422, 'The body must be a JSON object', { status: 'error' });
     }
     const page = pageNumber(body.page, 'page', 1, 1_000_000);
     const perPage = pageNumber(body.per_page, 'per_page', DEFAULT_PER_PAGE, MAX_PER_PAGE);
-    return { status: 'success', message: 'Guests loaded', data: await guests.page(page, perPage) };
+    const data = await guests.page(page, perPage);
+    return { status: 'success', message: 'Guests loaded', data } as const;
   });
 
-  app.get<{ Params: { userId: string } }>('/users/:userId', async (request) => {
+  routeFromContract(app, guestDetail, async (request) => {
     const text = request.params.userId;
     if (!/^\d{1,15}$/.test(text)) throw new Refusal(404, 'Guest not found');
     return guests.detail(Number(text));

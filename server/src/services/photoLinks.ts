@@ -1,7 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { paths } from '@security-portal/contract/paths';
 import type { SettingsRepository } from '../db/settings.ts';
 
-export const PHOTO_ROUTE_PREFIX = 'media/guest-photo';
+/** The photo route's path without its slashes: answers give addresses from the origin. */
+export const PHOTO_ROUTE_PREFIX = paths.guestPhoto.slice(1, -1);
 
 export interface PhotoLinks {
   /** The guest photo's address relative to the server's origin, signed until it expires. */

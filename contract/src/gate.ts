@@ -1,0 +1,186 @@
+// The gate's decisions: entries, departures, meals and face captures. The staff account recorded
+// is always the api-key's, whatever the form says.
+import Type, { type Static } from 'typebox';
+import {
+  Answer,
+  Field,
+  Refusal,
+  endpoint,
+  form,
+  formRefusals,
+  keyRefusal,
+  storeRefusals,
+} from './endpoint.ts';
+import { paths } from './paths.ts';
+
+const UserId = Field('The guest\'s user id, decimal digits');
+const ScannedAt = Field(
+  'When the pass was scanned, if not now: an ISO date-time with its zone (a scan sent later)',
+);
+
+/** A scan sent with a key is decided once per staff account and key. */
+export const GateHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({
+      pattern: '^[A-Za-z0-9_-]{1,100}$',
+      description:
+        'Decides the scan once: a repeat gets the first answer again, with "Idempotent-Replayed: true"',
+    }),
+  ),
+});
+
+const guestShown = {
+  name: Type.String(),
+  image_path: Type.String({ description: "The guest photo's signed address, from the origin" }),
+};
+
+export const EntryAnswer = Answer(
+  {
+    message: Type.String(),
+    user_id: Type.Integer(),
+    ...guestShown,
+    entry_id: Type.Integer(),
+    entry_time: Type.String({ description: 'Local date-time of the arrival' }),
+    is_any_entry_exist: Type.Boolean({ description: 'The guest had an entry today already' }),
+    is_image_captured: Type.Boolean({ description: "Today's entry has a face capture" }),
+    is_bypassed: Type.Boolean(),
+  },
+  'The entry is recorded',
+);
+export type EntryAnswer = Static<typeof EntryAnswer>;
+
+/** The guest is inside already; the race-lost refusal names no guest. */
+export const AlreadyInside = Type.Object(
+  {
+    user_id: Type.Optional(Type.Integer()),
+    entry_time: Type.Optional(Type.String({ description: 'When the open entry began' })),
+    name: Type.Optional(Type.String()),
+    image_path: Type.Optional(Type.String()),
+    detail: Type.String(),
+    message: Type.String(),
+  },
+  { additionalProperties: true, description: 'The guest is already inside' },
+);
+
+export const DepartureAnswer = Answer(
+  {
+    message: Type.String(),
+    user_id: Type.Integer(),
+    ...guestShown,
+    entry_time: Type.String(),
+    departure_time: Type.String(),
+    duration_minutes: Type.Integer(),
+  },
+  'The departure is recorded',
+);
+export type DepartureAnswer = Static<typeof DepartureAnswer>;
+
+export const NotInside = Type.Object(
+  {
+    user_id: Type.Integer(),
+    ...guestShown,
+    detail: Type.String(),
+    message: Type.String(),
+  },
+  { additionalProperties: true, description: 'The guest is not inside' },
+);
+
+export const FoodType = Type.Union([Type.Literal('lunch'), Type.Literal('dinner')]);
+export type FoodType = Static<typeof FoodType>;
+
+export const MealAnswer = Answer(
+  {
+    message: Type.String(),
+    user_id: Type.Integer(),
+    food_type: FoodType,
+    served_at: Type.String(),
+  },
+  'The meal is recorded',
+);
+export type MealAnswer = Static<typeof MealAnswer>;
+
+export const CaptureAnswer = Answer(
+  {
+    message: Type.String(),
+    user_id: Type.Integer(),
+    image_path: Type.String({ description: 'The gate photo, for "/users/image/"' }),
+    entry_id: Type.Union([Type.Integer(), Type.Null()], {
+      description: "The guest's entry of the day that the photo marks, if any",
+    }),
+  },
+  'The gate photo is kept',
+);
+export type CaptureAnswer = Static<typeof CaptureAnswer>;
+
+// The refusals every gate decision may give.
+const gateRefusals = {
+  ...formRefusals,
+  ...keyRefusal,
+  404: Refusal,
+  422: Refusal,
+  429: Refusal,
+  ...storeRefusals,
+} as const;
+
+export const entryForm = form({
+  user_id: UserId,
+  is_bypass: Field('"true": admit without face verification'),
+  bypass_reason: Field('Why, with a bypass (default "Verification bypassed")'),
+  scanned_at: ScannedAt,
+});
+
+export const entry = endpoint({
+  method: 'POST',
+  url: paths.entry,
+  summary: "Admits a guest by the pass's user id, or marks the open entry as bypassed",
+  tag: 'gate',
+  auth: 'api-key',
+  headers: GateHeaders,
+  form: entryForm,
+  response: { 200: EntryAnswer, ...gateRefusals, 409: AlreadyInside },
+});
+
+export const departureForm = form({ user_id: UserId, scanned_at: ScannedAt });
+
+export const departure = endpoint({
+  method: 'POST',
+  url: paths.departure,
+  summary: "Closes the guest's open entry",
+  tag: 'gate',
+  auth: 'api-key',
+  headers: GateHeaders,
+  form: departureForm,
+  response: { 200: DepartureAnswer, ...gateRefusals, 409: NotInside },
+});
+
+export const mealForm = form({
+  user_id: UserId,
+  food_type: Field('"lunch" or "dinner"'),
+  scanned_at: ScannedAt,
+});
+
+export const meal = endpoint({
+  method: 'POST',
+  url: paths.meal,
+  summary: 'Serves a guest lunch or dinner, once a day each',
+  tag: 'gate',
+  auth: 'api-key',
+  headers: GateHeaders,
+  form: mealForm,
+  response: { 200: MealAnswer, ...gateRefusals, 409: Refusal },
+});
+
+export const faceCaptureForm = form(
+  { user_id: UserId },
+  { file: "A JPEG or PNG picture of the guest's face" },
+);
+
+export const faceCapture = endpoint({
+  method: 'POST',
+  url: paths.faceCapture,
+  summary: "Keeps a gate photo of the guest and marks it on the guest's entry of the day",
+  tag: 'gate',
+  auth: 'api-key',
+  form: faceCaptureForm,
+  response: { 200: CaptureAnswer, ...gateRefusals },
+});
