@@ -105,6 +105,20 @@ describe('staff registration', () => {
     ['a password of 7 characters', { user_password: 'seven77' }, undefined, 422, /at least 8/],
     ['an e-mail without a domain', { user_email: 'gate.two@' }, undefined, 422, /e-mail/],
     ['a blank user name', { user_name: '   ' }, undefined, 422, /Username is required/],
+    [
+      'a user name with a NUL',
+      { user_name: 'gate\u0000two' },
+      undefined,
+      422,
+      /^Username must not contain control characters$/,
+    ],
+    [
+      'a user name over two lines',
+      { user_name: 'gate\r\ntwo' },
+      undefined,
+      422,
+      /^Username must be one line/,
+    ],
     ['a taken user name', { user_name: 'gate.one' }, undefined, 409, /already taken/],
     [
       'a taken e-mail in other case',
@@ -375,6 +389,8 @@ describe('staff names', () => {
   it.each([
     ['in other case', 'GATE.ONE'],
     ['in full-width letters', 'ｇａｔｅ.ｏｎｅ'],
+    ['with a zero-width space after the dot', 'Gate.\u200bOne'],
+    ['inside a bidi isolate, with a soft hyphen', '\u2066gate.\u00adone\u2069'],
   ])('refuses a name taken %s', async (_case, name) => {
     const answer = await registerName(name);
     expect(answer.status).toBe(409);

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,6 +11,7 @@ import {
   sizeOf,
 } from './support/pictures.ts';
 import { readQrCodes } from './support/qr.ts';
+import { execTestDatabase, onPostgres } from './support/testDatabase.ts';
 import { serverPerFile } from './support/serverPerFile.ts';
 import {
   createGuest,
@@ -22,6 +25,44 @@ import {
 } from './support/testServer.ts';
 
 const fixture = serverPerFile();
+
+/**
+ * A guest written straight into the database, as a server that took any text stored it; its
+ * card, "cards/old-ID.png", is drawn on its first download.
+ */
+function storeGuest(server: TestServer, fields: Record<string, string>): number {
+  const row = {
+    name: 'Old Guest',
+    email: 'old@example.org',
+    id_type: 'passport',
+    id_number: `OLD${server.query('SELECT id FROM guests').length}`,
+    group_name: null,
+    photo_file: 'missing.jpg',
+    created_local: '2025-03-05T10:00:00',
+    ...fields,
+  };
+  const columns = Object.keys(row);
+  const insert = `INSERT INTO guests (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const values = Object.values(row);
+  let id: number;
+  if (server.postgres) {
+    execTestDatabase(server.postgres, insert, values);
+    id = server.query<{ id: number }>('SELECT max(id) AS id FROM guests')[0]?.id ?? 0;
+    execTestDatabase(server.postgres, 'UPDATE guests SET card_path = ? WHERE id = ?', [
+      `cards/old-${id}.png`,
+      id,
+    ]);
+  } else {
+    const db = new Database(path.join(server.dataDir, 'security-portal.sqlite3'));
+    try {
+      id = Number(db.prepare(insert).run(...values).lastInsertRowid);
+      db.prepare('UPDATE guests SET card_path = ? WHERE id = ?').run(`cards/old-${id}.png`, id);
+    } finally {
+      db.close();
+    }
+  }
+  return id;
+}
 
 const valid = {
   name: 'Asha Verma',
@@ -48,6 +89,18 @@ describe('guest registration', () => {
     ['a count of zero', { group_name: 'Alpha', count: '0' }, /count must be a whole number/],
     ['a fractional count', { group_name: 'Alpha', count: '2.5' }, /count must be a whole number/],
     ['a group without a name', { group_name: '', count: '3' }, /group_name is required/],
+    ['a name with a NUL', { name: 'Asha\u0000Verma' }, /^name must not contain control/],
+    ['a name over two lines', { name: 'Asha\nVerma' }, /^name must be one line/],
+    [
+      'a group name of dozens of lines',
+      { group_name: `Alpha${'\r\n'.repeat(40)}Beta`, count: '3' },
+      /^group_name must be one line/,
+    ],
+    ['a name of only bidi marks', { name: '\u202e\u202d\u200f' }, /^name must have a visible/],
+    ['a name of only zero-width characters', { name: '\u200b\u2060' }, /^name must have a visible/],
+    ['a name of only a Hangul filler', { name: '\u3164' }, /^name must have a visible/],
+    ['an ID number with a NUL', { id: 'P1234567\u0000' }, /^id must not contain control/],
+    ['an e-mail with a NUL', { email: 'asha\u0000@example.org' }, /email is not a valid/],
   ])('refuses %s with a message', async (_case, fields, message) => {
     const before = fixture.server.query('SELECT id FROM guests').length;
     const answer = await send(fixture.server, '/users/create', {
@@ -173,11 +226,18 @@ describe('one guest per identity document', () => {
   it.each([
     ['the same number', 'DL-0420 1100 12', 'DL-0420 1100 12'],
     ['the number in other case and spacing', 'dl-0530110012', 'DL 0530 1100 12'],
+    ['the number with a zero-width space', 'DUP123', 'DUP123\u200b'],
+    ['the number kept with a zero-width space', 'DUP456\u200b', 'DUP456'],
+    ['the number under a bidi override', 'DUP789', '\u202eDUP789\u202c'],
+    ['the number with a soft hyphen', 'DUP\u00ad321', 'DUP321'],
   ])(
     'refuses a second guest with %s, naming the guest who has it',
     async (_case, first, second) => {
       const id_type = 'driving_license';
       const { userId } = await createGuest(fixture.server, fixture.staff, { id_type, id: first });
+      expect(fixture.server.query('SELECT id_number FROM guests WHERE id = ?', userId)).toEqual([
+        { id_number: first },
+      ]);
       const photos = photosKept();
       const answer = await register({ id_type, id: second, name: 'Someone Else' });
       expect(answer.status).toBe(409);
@@ -245,6 +305,30 @@ describe('visitor card download', () => {
       message: 'Visitor card not found',
     });
   });
+
+  it.each([
+    ['a NUL in the name and ID number', { name: 'Asha\u0000Verma', id_number: 'P12\u0000' }, true],
+    ['a group name of forty lines', { group_name: `Alpha${'\n'.repeat(40)}Beta` }, false],
+    ['a name of only bidi marks', { name: '\u202e\u2067\u200f' }, false],
+    ['a name of only zero-width characters', { name: '\u200b\u200d' }, false],
+    ['a name under stacked accents', { name: `Z${'\u0301'.repeat(190)}` }, false],
+  ])(
+    'draws a card for a guest stored with %s before such text was refused',
+    async (_case, fields, nul) => {
+      if (nul && onPostgres) return; // PostgreSQL keeps no NUL in a text
+      const id = storeGuest(fixture.server, fields);
+      const answer = await sendBytes(
+        fixture.server,
+        `/users/download-visitor-card/?card_path=${encodeURIComponent(`cards/old-${id}.png`)}`,
+        fixture.staff.apiKey,
+      );
+      expect(answer.status).toBe(200);
+      const png = PNG.sync.read(answer.bytes);
+      expect([png.width, png.height]).toEqual([640, 1000]);
+      const codes = await readQrCodes(answer.bytes);
+      expect(codes.map((text) => JSON.parse(text))).toEqual([{ user_id: id }]);
+    },
+  );
 
   it('never serves a card named twice in the address', async () => {
     const { cardPath } = await createGuest(fixture.server, fixture.staff);

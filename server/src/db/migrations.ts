@@ -1,6 +1,6 @@
 import { trafficTotalsMigration } from './trafficTotals.ts';
 import type { Db } from './database.ts';
-import { documentKey, staffNameKey } from './lookupKeys.ts';
+import { keyChanges, keyedTables, type KeyedTable, type KeySource } from './lookupKeys.ts';
 
 /** SQL, or a step that needs the program's own functions (Unicode forms) to fill a column. */
 export type Migration = string | ((db: Db) => void);
@@ -108,6 +108,10 @@ export const migrations: readonly Migration[] = [
   // A far page of the guest list counts past ids in this small index, not past whole guest rows.
   'CREATE INDEX guests_paging ON guests(id);',
   lookupKeys,
+  // Invisible characters no longer make another ID number or staff name.
+  writeLookupKeys,
+  // Kept answers are removed by age, oldest first.
+  'CREATE INDEX scan_keys_by_time ON scan_keys(created_ms);',
 ];
 
 /**
@@ -131,47 +135,23 @@ export function lookupKeys(db: Db): void {
       CREATE INDEX failed_attempts_by_key ON failed_attempts(key, at_ms);
       CREATE INDEX failed_attempts_by_time ON failed_attempts(at_ms);
     `);
-  // Records made before these keys existed may repeat one: the oldest keeps it, so the
-  // unique indexes can be made and lookups find the first one.
-  fillFirstKeys(
-    db,
-    'guests',
-    'document_key',
-    'SELECT id, id_type AS a, id_number AS b FROM guests',
-    (r) => documentKey(r.a, r.b),
-  );
-  fillFirstKeys(
-    db,
-    'app_users',
-    'name_key',
-    'SELECT id, user_name AS a, user_name AS b FROM app_users',
-    (r) => staffNameKey(r.a),
-  );
+  // Records made before these keys existed may repeat one: the oldest keeps it.
+  writeLookupKeys(db);
   db.exec(`
       CREATE UNIQUE INDEX guests_one_per_document ON guests(document_key);
       CREATE UNIQUE INDEX app_users_one_per_name ON app_users(name_key);
     `);
 }
 
-interface KeySource {
-  id: number;
-  a: string;
-  b: string;
+/** Every record's compared form as `lookupKeys.ts` computes it now. */
+export function writeLookupKeys(db: Db): void {
+  for (const keyed of keyedTables) writeKeys(db, keyed);
 }
 
-function fillFirstKeys(
-  db: Db,
-  table: string,
-  column: string,
-  select: string,
-  keyOf: (row: KeySource) => string,
-): void {
+function writeKeys(db: Db, { table, column, select, keyOf }: KeyedTable): void {
+  const changes = keyChanges(db.prepare<[], KeySource>(`${select} ORDER BY id`).all(), keyOf);
   const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`);
-  const seen = new Set<string>();
-  for (const row of db.prepare<[], KeySource>(`${select} ORDER BY id`).all()) {
-    const key = keyOf(row);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    update.run(key, row.id);
-  }
+  // Cleared first: a key moving to an older record may still be held by a newer one.
+  for (const { id } of changes) update.run(null, id);
+  for (const { id, key } of changes) if (key !== null) update.run(key, id);
 }

@@ -52,21 +52,53 @@ export function escapeMarkup(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 }
 
-async function draw(text: string, style: TextStyle): Promise<TextImage> {
+const breaks = /[\t\n\v\f\r\u0085\u2028\u2029]+/gu;
+// Controls (a NUL is invalid markup) and the bidi embeddings, overrides and isolates, which let
+// a name typed "evil" show as "live". The plain marks (U+200E, U+200F) move no letter and stay.
+const hidden = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu;
+
+/**
+ * A stored text as one line of a card: breaks become blanks and hidden characters go, so a
+ * guest stored before such text was refused still gets a card. Right-to-left names keep their
+ * order, which the renderer finds from the letters themselves.
+ */
+export function cardLine(text: string): string {
+  return text.replace(breaks, ' ').replace(hidden, '').trim();
+}
+
+async function draw(text: string, style: TextStyle): Promise<TextImage | undefined> {
   await prepareCardFonts();
   const weight = style.weight === 'bold' ? ' Bold' : '';
-  const { data, info } = await sharp({
-    text: {
-      text: `<span foreground="${style.color}">${escapeMarkup(text)}</span>`,
-      font: `${families}${weight} ${style.size}`,
-      dpi: 72, // so that the font size in points is the size in pixels
-      rgba: true,
-      wrap: 'none',
-    },
-  })
+  let drawn;
+  try {
+    drawn = await sharp({
+      text: {
+        text: `<span foreground="${style.color}">${escapeMarkup(text)}</span>`,
+        font: `${families}${weight} ${style.size}`,
+        dpi: 72, // so that the font size in points is the size in pixels
+        rgba: true,
+        wrap: 'none',
+      },
+    })
+      .png()
+      .toBuffer({ resolveWithObject: true });
+  } catch (error) {
+    // libvips' word for a text without ink (blanks, zero-width characters): nothing to draw.
+    if (error instanceof Error && /no text to render/.test(error.message)) return undefined;
+    throw error;
+  }
+  const line = { png: drawn.data, width: drawn.info.width, height: drawn.info.height };
+  return line.height > 2 * style.size ? middleBand(line, 2 * style.size) : line;
+}
+
+/** A line cut to its middle `height` pixels: marks stacked on a letter cannot make it taller. */
+async function middleBand(line: TextImage, height: number): Promise<TextImage> {
+  const top = Math.floor((line.height - height) / 2);
+  const png = await sharp(line.png)
+    .extract({ left: 0, top, width: line.width, height })
     .png()
-    .toBuffer({ resolveWithObject: true });
-  return { png: data, width: info.width, height: info.height };
+    .toBuffer();
+  return { png, width: line.width, height };
 }
 
 const graphemes = (text: string): string[] =>
@@ -75,27 +107,29 @@ const graphemes = (text: string): string[] =>
   );
 
 /**
- * One line of text no wider than `maxWidth`: smaller down to `minSize`, and past that cut with
- * an ellipsis between whole characters (a Devanagari syllable is never split).
+ * One line of text (`cardLine`) no wider than `maxWidth` and no taller than twice its size:
+ * smaller down to `minSize`, and past that cut with an ellipsis between whole characters (a
+ * Devanagari syllable is never split). Undefined when nothing of the text would show.
  */
 export async function fitLine(
   text: string,
   style: TextStyle,
   maxWidth: number,
   minSize: number,
-): Promise<TextImage> {
-  const line = await draw(text, style);
-  if (line.width <= maxWidth) return line;
+): Promise<TextImage | undefined> {
+  const shown = cardLine(text);
+  const line = await draw(shown, style);
+  if (!line || line.width <= maxWidth) return line;
   const size = Math.max(minSize, Math.floor((style.size * maxWidth) / line.width));
-  const smaller = await draw(text, { ...style, size });
-  if (smaller.width <= maxWidth) return smaller;
-  const parts = graphemes(text);
+  const smaller = await draw(shown, { ...style, size });
+  if (!smaller || smaller.width <= maxWidth) return smaller;
+  const parts = graphemes(shown);
   let [fits, tooLong] = [0, parts.length];
   let best = await draw('…', { ...style, size });
   while (tooLong - fits > 1) {
     const middle = Math.floor((fits + tooLong) / 2);
     const tried = await draw(`${parts.slice(0, middle).join('').trimEnd()}…`, { ...style, size });
-    if (tried.width <= maxWidth) [fits, best] = [middle, tried];
+    if (tried && tried.width <= maxWidth) [fits, best] = [middle, tried];
     else tooLong = middle;
   }
   return best;

@@ -36,19 +36,35 @@ const box = (left: number, top: number, w: number, h: number, color: string): La
   top,
 });
 
-/** A line centred on the card with its middle at `middle`. */
+/** A line centred on the card with its middle at `middle`; none when nothing of it shows. */
 async function centredLine(
   text: string,
   middle: number,
   style: TextStyle,
   minSize = 14,
-): Promise<Layer> {
+): Promise<Layer[]> {
   const line = await fitLine(text, style, width - 2 * margin, minSize);
-  return {
-    input: line.png,
-    left: Math.round((width - line.width) / 2),
-    top: Math.round(middle - line.height / 2),
-  };
+  if (!line) return [];
+  return [
+    {
+      input: line.png,
+      left: Math.round((width - line.width) / 2),
+      top: Math.round(middle - line.height / 2),
+    },
+  ];
+}
+
+const hiddenInNumber = /[\p{Default_Ignorable_Code_Point}\p{Cc}\s-]/gu;
+
+/**
+ * The card travels with the guest and may be lost, so it shows only the end of the document
+ * number, as a bank card does: at most its last four characters, and never more than half.
+ * Blanks, hyphens and invisible characters do not count, so they cannot stand in for digits.
+ */
+export function maskedDocumentNumber(idNumber: string): string {
+  const characters = [...idNumber.replace(hiddenInNumber, '')];
+  const shown = Math.min(4, Math.floor(characters.length / 2));
+  return `••••${characters.slice(characters.length - shown).join('')}`;
 }
 
 async function photoLayers(photo: Buffer | undefined): Promise<Layer[]> {
@@ -80,7 +96,7 @@ export async function renderVisitorCard(
     centredLine('VISITOR PASS', 108, { weight: 'regular', size: 22, color: '#d6f0ed' }),
     centredLine(guest.name, 518, { weight: 'bold', size: 36, color: indigo }, 18),
     centredLine(`ID Type: ${idTypeLabel(guest.idType)}`, 563, detail),
-    centredLine(`ID Number: ${guest.idNumber}`, 597, detail),
+    centredLine(`ID Number: ${maskedDocumentNumber(guest.idNumber)}`, 597, detail),
     ...(guest.groupName === null
       ? []
       : [centredLine(`Group: ${guest.groupName} (${guest.headCount} members)`, 631, detail)]),
@@ -93,7 +109,7 @@ export async function renderVisitorCard(
   const passCode = passCodePng(guest.guestId, passBox.size);
   const [photoParts, text, pass] = await Promise.all([
     photoLayers(photo),
-    Promise.all(lines),
+    Promise.all(lines).then((layers) => layers.flat()),
     passCode,
   ]);
   return sharp({ create: { width, height, channels: 3, background: white } })

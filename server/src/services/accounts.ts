@@ -64,18 +64,12 @@ function attemptKeys(kind: 'login' | 'admin', name: string, address: string): At
   return { lock: [`${nameKey} from ${address}`, `${kind} from ${address}`], slow: [nameKey] };
 }
 
-/** Control and format characters alone (zero-width spaces, joiners, bidi marks) show nothing. */
-const invisibleOnly = /^[\p{Cc}\p{Cf}\p{Z}]*$/u;
-
 function checkStaffFields(form: StaffForm): AuthorisedStaff {
   const userName = form.userName.trim();
   const email = form.email.trim();
   const problems = new Problems();
   problems.check(userName !== '', 'Username is required');
-  problems.check(
-    userName === '' || !invisibleOnly.test(userName),
-    'Username must have a visible character',
-  );
+  problems.checkOneLine('Username', userName);
   problems.check(userName.length <= 64, 'Username must have at most 64 characters');
   problems.check(isEmail(email), 'Email is not a valid e-mail address');
   problems.check(
@@ -99,9 +93,9 @@ export function createAccountService(deps: {
   async function login(userName: string, password: string, address: string): Promise<LoginResult> {
     const attempt = await limiter.begin(attemptKeys('login', userName, address));
     const user = await appUsers.findByUserName(userName);
-    const ok = user
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyAgainstDecoy(password);
+    const ok = await attempt.check(() =>
+      user ? verifyPassword(password, user.password_hash) : verifyAgainstDecoy(password),
+    );
     if (!user || !ok) throw new Refusal(401, 'Invalid credentials');
     await attempt.succeeded();
     const { key, hash } = newApiKey();
@@ -111,7 +105,7 @@ export function createAccountService(deps: {
 
   async function authorise(form: StaffForm, address: string): Promise<AuthorisedStaff> {
     const attempt = await limiter.begin(attemptKeys('admin', form.adminName, address));
-    if (!(await admin.check(form.adminName, form.adminPassword))) {
+    if (!(await attempt.check(() => admin.check(form.adminName, form.adminPassword)))) {
       throw new Refusal(403, 'Invalid administrator name or password');
     }
     await attempt.succeeded();

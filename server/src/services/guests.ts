@@ -57,6 +57,7 @@ function validate(form: NewGuestForm): CheckedGuestFields {
   const idType = form.idType ?? '';
   const idNumber = (form.idNumber ?? '').trim();
   problems.check(name !== '', 'name is required');
+  problems.checkOneLine('name', name);
   problems.check(name.length <= 200, 'name must have at most 200 characters');
   problems.check(isEmail(email), 'email is not a valid e-mail address');
   problems.check(
@@ -64,6 +65,7 @@ function validate(form: NewGuestForm): CheckedGuestFields {
     `id_type must be one of ${ID_TYPES.join(', ')}`,
   );
   problems.check(idNumber !== '', 'id (the ID number) is required');
+  problems.checkOneLine('id', idNumber);
   problems.check(idNumber.length <= 100, 'id must have at most 100 characters');
   let groupName: string | null = null;
   let headCount = 1;
@@ -71,6 +73,7 @@ function validate(form: NewGuestForm): CheckedGuestFields {
     groupName = (form.groupName ?? '').trim();
     const count = (form.count ?? '').trim();
     problems.check(groupName !== '', 'group_name is required for a group');
+    problems.checkOneLine('group_name', groupName);
     problems.check(groupName.length <= 200, 'group_name must have at most 200 characters');
     headCount = Number(count);
     problems.check(

@@ -27,7 +27,8 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       );
     }
     for (let version = applied; version < postgresMigrations.length; version++) {
-      await client.query(postgresMigrations[version]!);
+      const step = postgresMigrations[version]!;
+      await (typeof step === 'string' ? client.query(step) : step(client));
     }
     if (applied < postgresMigrations.length) {
       await client.query(

@@ -183,6 +183,33 @@ describe.skipIf(!findPostgresBin())('the PostgreSQL schema', () => {
       expect(rows).toEqual([{ version: newer }]);
     });
 
+    it('writes keys that kept invisible characters again; of two that now meet, the oldest keeps it', async () => {
+      const db = (await freshDatabase())();
+      await db.query(postgresMigrations[0] as string);
+      await db.query(
+        'CREATE TABLE schema_version (id INTEGER PRIMARY KEY, version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1, 1)',
+      );
+      const guest = `INSERT INTO guests (name, email, id_type, id_number, document_key, photo_file, created_local)
+        VALUES ($1, 'g@example.org', 'passport', $2, $3, 'p.jpg', 'now')`;
+      await db.query(guest, ['First', 'DUP123\u200b', 'passport:DUP123\u200b']);
+      await db.query(guest, ['Twin', 'DUP123', 'passport:DUP123']);
+      const staff = `INSERT INTO app_users (user_name, name_key, email, password_hash, picture_file, created_local)
+        VALUES ($1, $2, $3, 'x', 'p.jpg', 'now')`;
+      await db.query(staff, ['Gate.\u200bKeeper', 'gate.\u200bkeeper', 'a@example.org']);
+      await db.query(staff, ['Gate.Keeper', 'gate.keeper', 'b@example.org']);
+
+      await migratePostgres(db);
+      const { rows: guests } = await db.query(
+        'SELECT name, id_number, document_key FROM guests ORDER BY id',
+      );
+      expect(guests).toEqual([
+        { name: 'First', id_number: 'DUP123\u200b', document_key: 'passport:DUP123' },
+        { name: 'Twin', id_number: 'DUP123', document_key: null },
+      ]);
+      const { rows: names } = await db.query('SELECT name_key FROM app_users ORDER BY id');
+      expect(names).toEqual([{ name_key: 'gate.keeper' }, { name_key: null }]);
+    });
+
     it('leaves an empty database empty when a change fails', async () => {
       const open = await freshDatabase();
       const db = open();

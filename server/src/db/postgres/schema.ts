@@ -1,3 +1,6 @@
+import type pg from 'pg';
+import { keyChanges, keyedTables, type KeySource } from '../lookupKeys.ts';
+
 /**
  * The PostgreSQL schema, in the order its changes were made: the schema_version row counts the
  * ones applied (`migrate.ts`). The tables and columns are those of the SQLite database after all
@@ -279,7 +282,28 @@ const guards = `
     FOR EACH ROW EXECUTE FUNCTION entries_kept();
 `;
 
+/** SQL, or a step that needs the program's own functions (Unicode forms) to fill a column. */
+export type PostgresMigration = string | ((client: pg.PoolClient) => Promise<void>);
+
+/** Every record's compared form as `lookupKeys.ts` computes it now. */
+async function writeLookupKeys(client: pg.PoolClient): Promise<void> {
+  for (const { table, column, select, keyOf } of keyedTables) {
+    const { rows } = await client.query<KeySource>(`${select} ORDER BY id`);
+    const changes = keyChanges(rows, keyOf);
+    const update = `UPDATE ${table} SET ${column} = $2 WHERE id = ANY($1::integer[])`;
+    // Cleared first: a key moving to an older record may still be held by a newer one.
+    await client.query(update, [changes.map((c) => c.id), null]);
+    for (const { id, key } of changes) {
+      if (key !== null) await client.query(update, [[id], key]);
+    }
+  }
+}
+
 /** Schema changes in order; version N is postgresMigrations[N - 1]. */
-export const postgresMigrations: readonly string[] = [
+export const postgresMigrations: readonly PostgresMigration[] = [
   tables + totalsTables + countTrafficTotals + counting + guards,
+  // Invisible characters no longer make another ID number or staff name.
+  writeLookupKeys,
+  // Kept answers are removed by age, oldest first.
+  'CREATE INDEX scan_keys_by_time ON scan_keys (created_ms);',
 ];
