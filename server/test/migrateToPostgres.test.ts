@@ -14,11 +14,8 @@ import {
 } from '../../scripts/postgres.mjs';
 import { openDatabase } from '../src/db/database.ts';
 import { migratePostgres } from '../src/db/postgres/migrate.ts';
-import {
-  copiedTables,
-  copySqliteToPostgres,
-  TargetNotEmpty,
-} from '../src/db/postgres/copyFromSqlite.ts';
+import { copySqliteToPostgres, TargetNotEmpty } from '../src/db/postgres/copyFromSqlite.ts';
+import { recordTableNames } from '../src/db/tables.ts';
 import { pngPicture } from './support/pictures.ts';
 import { onPostgres } from './support/testDatabase.ts';
 import {
@@ -61,7 +58,7 @@ async function freshDatabase(): Promise<{ url: string; pool: pg.Pool }> {
 /** Rows of every copied table and stored file, to see that a refused copy changed nothing. */
 async function countAll(pool: pg.Pool): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const table of [...copiedTables, 'stored_files', 'entry_days']) {
+  for (const table of [...recordTableNames, 'stored_files', 'entry_days']) {
     const { rows } = await pool.query<{ n: number }>(`SELECT COUNT(*)::int AS n FROM ${table}`);
     counts[table] = rows[0]!.n;
   }
@@ -84,7 +81,7 @@ function sqliteCounts(dataDir: string): Record<string, number> {
   const db = new Database(path.join(dataDir, 'security-portal.sqlite3'), { readonly: true });
   try {
     return Object.fromEntries(
-      copiedTables.map((table) => [
+      recordTableNames.map((table) => [
         table,
         (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
       ]),

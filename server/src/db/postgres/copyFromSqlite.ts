@@ -11,32 +11,9 @@ import { CAPTURE_PREFIX } from '../../services/faces.ts';
 import { CARD_PREFIX } from '../../services/guests.ts';
 import { openDatabase, SQLITE_FILE, type Db } from '../database.ts';
 import { inPostgresTransaction, type SqlValue } from '../sql.ts';
+import { numberedTables, recordTableNames, recordTables, type RecordTable } from '../tables.ts';
 import { migratePostgres } from './migrate.ts';
 import { countingTriggers, countTrafficTotals } from './schema.ts';
-
-/** The tables of an event, each after the tables its rows refer to. */
-export const copiedTables = [
-  'settings',
-  'app_users',
-  'api_keys',
-  'guests',
-  'entries',
-  'meals',
-  'captures',
-  'scan_keys',
-  'failed_attempts',
-] as const;
-export type CopiedTable = (typeof copiedTables)[number];
-
-/** The tables numbered by an identity column "id". */
-const numberedTables: readonly CopiedTable[] = [
-  'app_users',
-  'guests',
-  'entries',
-  'meals',
-  'captures',
-  'failed_attempts',
-];
 
 /** The file names each folder's records refer to. */
 const namedFiles: Record<Folder, { select: string; prefix: string }> = {
@@ -54,7 +31,7 @@ const FILE_BYTES_PER_BATCH = 16 * 1024 * 1024;
 const FILES_PER_BATCH = 500;
 
 export interface CopySummary {
-  rows: Record<CopiedTable, number>;
+  rows: Record<RecordTable, number>;
   /** Picture and card files copied into stored_files. */
   files: number;
   /**
@@ -124,9 +101,9 @@ async function copyEvent(
   // Failed attempts on a server that held no event: the event's own replace them.
   await client.query('DELETE FROM failed_attempts');
 
-  const counts = {} as Record<CopiedTable, number>;
+  const counts = {} as Record<RecordTable, number>;
   await withChecksAtEnd(client, async () => {
-    for (const table of copiedTables) {
+    for (const table of recordTableNames) {
       counts[table] =
         table === 'entries'
           ? await withoutTotals(client, () => copyTable(db, client, table))
@@ -169,7 +146,7 @@ async function withoutTotals<T>(client: pg.PoolClient, write: () => Promise<T>):
  * row, which more than halves the time of a large event. A row that breaks one fails the copy.
  */
 async function withChecksAtEnd(client: pg.PoolClient, write: () => Promise<void>): Promise<void> {
-  const tables = [...copiedTables];
+  const tables = [...recordTableNames];
   const { rows: keys } = await client.query<{ owner: string; name: string; def: string }>(
     `SELECT conrelid::regclass::text AS owner, conname AS name, pg_get_constraintdef(oid) AS def
      FROM pg_constraint WHERE contype = 'f' AND conrelid = ANY ($1::regclass[])`,
@@ -223,9 +200,9 @@ function oneInFlight(client: pg.PoolClient) {
   };
 }
 
-/** Every row of a table, its columns as the SQLite table has them, in batches of one statement. */
-async function copyTable(db: Db, client: pg.PoolClient, table: CopiedTable): Promise<number> {
-  const columns = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+/** Every row of a table, in batches of one statement. */
+async function copyTable(db: Db, client: pg.PoolClient, table: RecordTable): Promise<number> {
+  const columns: readonly string[] = recordTables[table];
   const types = await columnTypes(client, table);
   const casts = columns.map((column, i) => {
     const type = types.get(column);
@@ -244,7 +221,7 @@ async function copyTable(db: Db, client: pg.PoolClient, table: CopiedTable): Pro
   let batch = columns.map((): SqlValue[] => []);
   let inBatch = 0;
   let copied = 0;
-  const statement = db.prepare(`SELECT * FROM ${table}`).raw();
+  const statement = db.prepare(`SELECT ${columns.map(quoted).join(', ')} FROM ${table}`).raw();
   for (const row of statement.iterate() as Iterable<SqlValue[]>) {
     row.forEach((value, i) => {
       if (typeof value === 'string' && value.includes('\0')) {
