@@ -1,7 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { GrabRhythm, readFrame, wholeFrameEvery } from './framePlan.ts';
 import type { LumaReader, ReadEffort } from './lumaReader.ts';
-import { nodeLumaReader, pictureWith, symbolOf, type Symbol } from './testing/codePictures.ts';
+import {
+  blurred,
+  nodeLumaReader,
+  pictureWith,
+  symbolOf,
+  type Symbol,
+} from './testing/codePictures.ts';
 import type { PixelRect } from './types.ts';
 
 const pass = '{"user_id":1024}';
@@ -92,6 +98,36 @@ describe('reading a frame', () => {
     const frame = pictureWith(640, 360, [{ symbol, scale, quietModules }]);
     const codes = readFrame(reader, frame, 'view');
     expect(codes.map((c) => c.rawValue)).toEqual([text]);
+    expect(looks).toEqual(['quick']);
+  });
+});
+
+describe('the quick look on what a phone camera gives', () => {
+  // A phone held upright: a 720x1280 picture, of which a 390x844 screen shows 591x1280.
+  const uprightShown: PixelRect = { x: 64, y: 0, width: 591, height: 1280 };
+  // Held sideways: 1280x720, of which the screen shows the middle 333 columns.
+  const landscapeShown: PixelRect = { x: 473, y: 0, width: 333, height: 720 };
+
+  // 2-pixel modules, the pass lowered one row at a time over nine rows, so that some of the
+  // heights fall between the rows a sparse search would look at.
+  it.each(Array.from({ length: 9 }, (_, row) => row))(
+    'reads a pass with small modules on an upright picture, lowered by %i rows',
+    (row) => {
+      looks = [];
+      const at: [number, number] = [0.5, (600 + row) / 1280];
+      const frame = pictureWith(720, 1280, [{ symbol: qr, scale: 2, at }], uprightShown);
+      expect(texts(readFrame(reader, frame, 'whole'))).toEqual([pass]);
+      expect(looks).toEqual(['quick']);
+    },
+  );
+
+  it.each<[string, number, number, PixelRect]>([
+    ['sideways', 1280, 720, landscapeShown],
+    ['upright', 720, 1280, uprightShown],
+  ])('reads a pass blurred by 4 pixels, held %s', (_name, width, height, shown) => {
+    looks = [];
+    const frame = blurred(pictureWith(width, height, [{ symbol: qr, scale: 10 }], shown), 4);
+    expect(texts(readFrame(reader, frame, 'whole'))).toEqual([pass]);
     expect(looks).toEqual(['quick']);
   });
 });

@@ -17,17 +17,29 @@ import type { LumaFrame, PixelRect, ScannedCode } from './types.ts';
 /** quick: one straight look; thorough: harder, also turned, inverted and scaled down. */
 export type ReadEffort = 'quick' | 'thorough';
 
-const efforts: Readonly<Record<ReadEffort, ReaderOptions>> = {
-  quick: { tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: false },
-  thorough: { tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true },
+const straight = { tryRotate: false, tryInvert: false, tryDownscale: false } as const;
+
+/**
+ * The passes of each look over the same pixels. Without its harder setting the reader looks for
+ * a matrix code's finder patterns on one row in nine of a 1280-high picture, which steps over
+ * the middle of a finder with 2-pixel modules; the harder search takes every third row and costs
+ * the matrix pass little, while the linear readers it would make scan every row. So the quick
+ * look takes matrix codes harder and linear codes on their few rows.
+ */
+const efforts: Readonly<Record<ReadEffort, readonly ReaderOptions[]>> = {
+  quick: [
+    { ...straight, formats: ['AllMatrix'], tryHarder: true },
+    { ...straight, formats: ['AllLinear'], tryHarder: false },
+  ],
+  thorough: [{ tryHarder: true, tryRotate: true, tryInvert: true, tryDownscale: true }],
 };
 
-function moduleOptions(effort: ReadEffort): ZXingReaderOptions {
-  const options = { ...defaultReaderOptions, ...efforts[effort] };
+function moduleOptions(pass: ReaderOptions): ZXingReaderOptions {
+  const options = { ...defaultReaderOptions, ...pass };
   return {
     ...options,
-    // Every format the reader knows.
-    formats: encodeFormats([]),
+    // No formats named: every format the reader knows.
+    formats: encodeFormats(options.formats ?? []),
     binarizer: binarizers.indexOf(options.binarizer),
     eanAddOnSymbol: eanAddOnSymbols.indexOf(options.eanAddOnSymbol),
     textMode: textModes.indexOf(options.textMode),
@@ -52,7 +64,10 @@ export interface PixmapModule {
 }
 
 export function lumaReader(module: PixmapModule): LumaReader {
-  const options = { quick: moduleOptions('quick'), thorough: moduleOptions('thorough') };
+  const passes = {
+    quick: efforts.quick.map(moduleOptions),
+    thorough: efforts.thorough.map(moduleOptions),
+  };
   // One buffer in the module's memory, grown when a larger picture comes.
   let pointer = 0;
   let capacity = 0;
@@ -80,17 +95,19 @@ export function lumaReader(module: PixmapModule): LumaReader {
           heap.set(frame.data.subarray(start, start + area.width), at + row * area.width);
         }
       }
-      const found = module.readBarcodesFromPixmap(at, area.width, area.height, options[effort]);
-      try {
-        const codes: ScannedCode[] = [];
-        for (let i = 0; i < found.size(); i++) {
-          const result = found.get(i);
-          if (result) codes.push({ rawValue: result.text, format: result.format });
+      const codes: ScannedCode[] = [];
+      for (const options of passes[effort]) {
+        const found = module.readBarcodesFromPixmap(at, area.width, area.height, options);
+        try {
+          for (let i = 0; i < found.size(); i++) {
+            const result = found.get(i);
+            if (result) codes.push({ rawValue: result.text, format: result.format });
+          }
+        } finally {
+          found.delete();
         }
-        return codes;
-      } finally {
-        found.delete();
       }
+      return codes;
     },
   };
 }

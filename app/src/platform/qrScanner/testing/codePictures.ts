@@ -91,3 +91,32 @@ export function pictureWith(
   }
   return { width, height, data, view };
 }
+
+/** The frame seen through a lens out of focus: a Gaussian blur of `sigma` pixels. */
+export function blurred(frame: LumaFrame, sigma: number): LumaFrame {
+  const { width, height, data } = frame;
+  const reach = Math.ceil(3 * sigma);
+  const weights = Array.from({ length: 2 * reach + 1 }, (_, i) =>
+    Math.exp(-((i - reach) ** 2) / (2 * sigma * sigma)),
+  );
+  const total = weights.reduce((a, b) => a + b, 0);
+  // One pass along the rows, one down the columns; the edge pixel stands in past the edge.
+  const pass = (from: ArrayLike<number>, to: { [i: number]: number }, along: 'row' | 'column') => {
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let sum = 0;
+        for (let k = -reach; k <= reach; k++) {
+          const sx = along === 'row' ? Math.min(width - 1, Math.max(0, x + k)) : x;
+          const sy = along === 'column' ? Math.min(height - 1, Math.max(0, y + k)) : y;
+          sum += (weights[k + reach] ?? 0) * (from[sy * width + sx] ?? 0);
+        }
+        to[y * width + x] = sum / total;
+      }
+    }
+  };
+  const across = new Float32Array(data.length);
+  const out = new Uint8Array(data.length);
+  pass(data, across, 'row');
+  pass(across, out, 'column');
+  return { ...frame, data: out };
+}
