@@ -81,7 +81,9 @@ export const logout = endpoint({
   summary: 'Ends the API key it is sent with, for good (an unknown key is already ended)',
   tag: 'accounts',
   auth: 'none',
-  headers: Type.Object({ 'api-key': Type.Optional(Type.String({ description: 'The key to end' })) }),
+  headers: Type.Object({
+    'api-key': Type.Optional(Type.String({ description: 'The key to end' })),
+  }),
   response: { 200: StaffDone, ...storeRefusals },
 });
 

@@ -13,7 +13,7 @@ import {
 } from './endpoint.ts';
 import { paths } from './paths.ts';
 
-const UserId = Field('The guest\'s user id, decimal digits');
+const UserId = Field("The guest's user id, decimal digits");
 const ScannedAt = Field(
   'When the pass was scanned, if not now: an ISO date-time with its zone (a scan sent later)',
 );

@@ -214,7 +214,7 @@ export type GuestPageRequest = Static<typeof GuestPageRequest>;
 export const guestPage = endpoint({
   method: 'POST',
   url: paths.guestPage,
-  summary: 'One page of the guests, newest first, with the day\'s figures',
+  summary: "One page of the guests, newest first, with the day's figures",
   tag: 'guests',
   auth: 'api-key',
   body: GuestPageRequest,
@@ -234,6 +234,6 @@ export const guestDetail = endpoint({
   summary: 'One guest, with the photo, the pass code and every entry by day',
   tag: 'guests',
   auth: 'api-key',
-  params: Type.Object({ userId: Type.String({ description: 'The guest\'s user id' }) }),
+  params: Type.Object({ userId: Type.String({ description: "The guest's user id" }) }),
   response: { 200: GuestDetail, ...keyRefusal, 404: Refusal, ...storeRefusals },
 });

@@ -1,3 +1,4 @@
+import type { LoginAnswer } from '@security-portal/contract';
 import { MIN_PASSWORD_LENGTH } from '../config.ts';
 import type { StaffAccount } from '../db/appUsers.ts';
 import { staffNameKey } from '../db/lookupKeys.ts';
@@ -20,7 +21,7 @@ import { isEmail, Problems } from './validation.ts';
 
 export interface LoginResult {
   apiKey: string;
-  user: { email: string; user_name: string };
+  user: LoginAnswer['user'];
 }
 
 /** The text fields of a staff registration. */

@@ -1,28 +1,6 @@
+import type { Analytics, DayPattern } from '@security-portal/contract';
 import type { Repositories } from '../db/repositories.ts';
 import type { EventClock } from './eventClock.ts';
-
-export interface DayPattern {
-  total_entries: number;
-  unique_users: number;
-  completed_entries: number;
-  average_duration_minutes: number;
-  completion_rate: number;
-}
-
-export interface Analytics {
-  time_range: { start_date: string; end_date: string; timezone: string };
-  overall_statistics: {
-    total_entries: number;
-    unique_users: number;
-    completed_entries: number;
-    currently_inside: number;
-    bypassed_entries: number;
-    average_duration_minutes: number;
-    completion_rate: number;
-  };
-  traffic_analysis: { hourly_distribution: Record<string, number>; peak_hours: number[] };
-  daily_patterns: Record<string, DayPattern>;
-}
 
 const PEAK_HOURS_SHOWN = 3;
 const round2 = (value: number): number => Math.round(value * 100) / 100;

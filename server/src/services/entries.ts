@@ -1,3 +1,4 @@
+import type { DepartureAnswer, EntryAnswer } from '@security-portal/contract';
 import type { StaffAccount } from '../db/appUsers.ts';
 import type { EntryRow } from '../db/entries.ts';
 import type { GuestRow } from '../db/guests.ts';
@@ -15,28 +16,7 @@ export interface ScanRequest {
 }
 
 /** Who the answer is about, for a gate to show at a glance: the photo's signed address. */
-export interface GuestShown {
-  name: string;
-  image_path: string;
-}
-
-export interface EntryAnswer extends GuestShown {
-  message: string;
-  user_id: number;
-  entry_id: number;
-  entry_time: string;
-  is_any_entry_exist: boolean;
-  is_image_captured: boolean;
-  is_bypassed: boolean;
-}
-
-export interface DepartureAnswer extends GuestShown {
-  message: string;
-  user_id: number;
-  entry_time: string;
-  departure_time: string;
-  duration_minutes: number;
-}
+type GuestShown = Pick<EntryAnswer, 'name' | 'image_path'>;
 
 /** Gate decisions: each runs inside a gate decision's transaction `tx` (see gateDecisions). */
 export interface EntryService {

@@ -1,3 +1,4 @@
+import type { CaptureAnswer } from '@security-portal/contract';
 import type { StaffAccount } from '../db/appUsers.ts';
 import type { DataStore } from '../db/dataStore.ts';
 import type { Repositories } from '../db/repositories.ts';
@@ -8,13 +9,6 @@ import { readImage } from './images.ts';
 import { Refusal } from './refusal.ts';
 
 export const CAPTURE_PREFIX = 'captures/';
-
-export interface CaptureAnswer {
-  message: string;
-  user_id: number;
-  image_path: string;
-  entry_id: number | null;
-}
 
 export interface FaceService {
   capture(

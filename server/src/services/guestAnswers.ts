@@ -1,48 +1,7 @@
+// How rows become the guest answers, whose shapes the contract declares.
+import type { DayRecord, GuestJson, ListedGuestJson } from '@security-portal/contract';
 import type { EntryHistoryRow } from '../db/entries.ts';
 import type { GuestListRow, GuestRow } from '../db/guests.ts';
-
-/** The shapes of the guest answers and how rows become them. */
-
-export interface GuestJson {
-  user_id: number;
-  id: string;
-  name: string;
-  email: string;
-  id_type: string;
-  group_name: string | null;
-  count: number;
-  created_at: string;
-  image_path: string;
-}
-
-export interface ListedGuestJson extends GuestJson {
-  entry_status: {
-    has_entry_today: boolean;
-    face_captured: boolean;
-    latest_entry: { arrival: string; departure: string | null } | null;
-  };
-}
-
-export interface GuestPage {
-  all_users: ListedGuestJson[];
-  statistics: { total_users: number; total_entries: number };
-  today_statistics: { date: string; active_entries: number };
-  pagination: { page: number; per_page: number; total_pages: number; total_users: number };
-}
-
-export interface DayRecord {
-  entry_date: string;
-  app_user_id: string;
-  entries: { arrival: string; departure: string | null; duration: number | null }[];
-}
-
-export interface GuestDetail {
-  user: GuestJson;
-  image_base64: string | null;
-  qr_base64: string;
-  summary: { total_days: number; total_entries: number };
-  entry_records: DayRecord[];
-}
 
 /** The guest as every answer shows it; `imagePath` is the photo's address for this answer. */
 export function guestJson(g: GuestRow, imagePath: string): GuestJson {

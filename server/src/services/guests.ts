@@ -6,13 +6,8 @@ import { isUniqueViolation } from '../db/sql.ts';
 import { passCodePng } from '../render/qrPass.ts';
 import type { EventClock } from './eventClock.ts';
 import { isStoredName, pictureType, type FileStore, type StoredPicture } from './fileStore.ts';
-import {
-  groupByDay,
-  guestJson,
-  listedGuestJson,
-  type GuestDetail,
-  type GuestPage,
-} from './guestAnswers.ts';
+import type { GuestDetail, GuestPage } from '@security-portal/contract';
+import { groupByDay, guestJson, listedGuestJson } from './guestAnswers.ts';
 import { readPhoto } from './images.ts';
 import type { PhotoLinks } from './photoLinks.ts';
 import { Refusal } from './refusal.ts';

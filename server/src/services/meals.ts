@@ -1,16 +1,10 @@
+import type { MealAnswer } from '@security-portal/contract';
 import type { StaffAccount } from '../db/appUsers.ts';
 import type { FoodType } from '../db/meals.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { lockGuest, whenText } from './entries.ts';
 import type { EventClock } from './eventClock.ts';
 import { Refusal } from './refusal.ts';
-
-export interface MealAnswer {
-  message: string;
-  user_id: number;
-  food_type: FoodType;
-  served_at: string;
-}
 
 /** A gate decision: it runs inside a gate decision's transaction `tx` (see gateDecisions). */
 export interface MealService {
