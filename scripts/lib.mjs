@@ -1,7 +1,8 @@
 // Helpers for the repository's own commands; Node built-ins only, since they run before npm install.
-import { spawnSync, execFileSync } from 'node:child_process';
+import { spawn, spawnSync, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +17,29 @@ export function run(command, args, options = {}) {
 export function runOrExit(command, args, options = {}) {
   const status = run(command, args, options);
   if (status !== 0) process.exit(status);
+}
+
+/**
+ * Runs a long-lived command (a server), handing SIGTERM and SIGINT on to it, and resolves with
+ * its exit status once it has ended: a signal sent to this process alone (a service manager's
+ * stop) must not leave the command running. A command ended by a signal answers 128 + its number.
+ */
+export function runHandingOnSignals(command, args, options = {}) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+  const handOn = (signal) => child.kill(signal);
+  const signals = ['SIGTERM', 'SIGINT'];
+  for (const signal of signals) process.on(signal, handOn);
+  return new Promise((resolve, reject) => {
+    const done = () => signals.forEach((signal) => process.off(signal, handOn));
+    child.once('error', (error) => {
+      done();
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      done();
+      resolve(code ?? 128 + (os.constants.signals[signal] ?? 0));
+    });
+  });
 }
 
 /** Runs `npm ci` when node_modules is missing or older than the lock file's contents. */
