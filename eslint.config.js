@@ -70,6 +70,7 @@ export default tseslint.config(
     rules: {
       'structure/feature-boundaries': 'error',
       'structure/login-owner': 'error',
+      'structure/layers': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-globals': ['error', ...restrictedGlobals],

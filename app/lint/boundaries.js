@@ -3,6 +3,9 @@
 //   only public face; code outside the folder may import nothing else from it.
 // - login-owner: the login state and the stored login are reached only through the session, so
 //   only src/state/, src/storage/ and the start-up (src/main.tsx) may import them.
+// - layers: the folders of src/ stand in layers, and a file imports only from its own folder and
+//   from the layers below it; the files directly in src/ (the start-up, the root, the route
+//   table) stand above them all.
 import path from 'node:path';
 
 /** The part of `file` from its "src" folder on, as path segments; null outside one. */
@@ -89,7 +92,71 @@ const loginOwner = {
   },
 };
 
+// The layers of src/, bottom first. Folders in one layer stand side by side and import nothing
+// of each other. Keep docs/architecture.md's table in this order.
+export const layers = [
+  ['base'],
+  ['storage', 'api'],
+  ['navigation'],
+  ['platform'],
+  ['state'],
+  ['ui'],
+  ['gate'],
+  ['screens'],
+];
+
+/** The layer of a file given as segments under src: its folder and rank; null for no layer. */
+function layerOf(parts) {
+  if (parts.length === 1) return { folder: 'src', rank: layers.length };
+  const rank = layers.findIndex((layer) => layer.includes(parts[0]));
+  return rank === -1 ? null : { folder: parts[0], rank };
+}
+
+const layerOrder = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Import only from the layers below, as docs/architecture.md orders them' },
+    messages: {
+      above:
+        "'{{source}}' is in {{target}}/, which stands above {{own}}/; move the shared code down a layer.",
+      beside:
+        "'{{source}}' is in {{target}}/, which stands beside {{own}}/ in one layer; move the shared code down a layer.",
+      unplaced: "'{{folder}}/' is in no layer; add it to the layers in app/lint/boundaries.js.",
+    },
+    schema: [],
+  },
+  create(context) {
+    const ownParts = segmentsUnderSrc(context.filename);
+    if (!ownParts) return {};
+    const own = layerOf(ownParts);
+    if (!own) {
+      return {
+        Program(node) {
+          context.report({ node, messageId: 'unplaced', data: { folder: ownParts[0] } });
+        },
+      };
+    }
+    return importVisitors((node, source) => {
+      const target = resolved(context, source);
+      const parts = target && segmentsUnderSrc(target);
+      if (!parts) return;
+      const layer = layerOf(parts);
+      if (!layer) {
+        context.report({ node, messageId: 'unplaced', data: { folder: parts[0] } });
+        return;
+      }
+      if (layer.folder === own.folder || layer.rank < own.rank) return;
+      const data = { source, target: layer.folder, own: own.folder };
+      context.report({ node, messageId: layer.rank > own.rank ? 'above' : 'beside', data });
+    });
+  },
+};
+
 export default {
   meta: { name: 'security-portal-structure' },
-  rules: { 'feature-boundaries': featureBoundaries, 'login-owner': loginOwner },
+  rules: {
+    'feature-boundaries': featureBoundaries,
+    'login-owner': loginOwner,
+    layers: layerOrder,
+  },
 };

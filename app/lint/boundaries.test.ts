@@ -1,18 +1,24 @@
 // The repository's own lint configuration, run through ESLint's Node API on small sources that
-// stand at chosen places in the app (nothing is written to disk).
+// stand at chosen places in the repository (nothing is written to disk). A source standing at a
+// real file's place is read in place of that file, and the files it imports are read from disk.
+import fs from 'node:fs';
 import path from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { layers } from './boundaries.js';
 
 const repo = path.resolve(import.meta.dirname, '../..');
 const eslint = new ESLint({ cwd: repo });
 
-async function structureErrors(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: path.join(repo, 'app/src', file) });
+/** The repository's own rules that `code` breaks, standing at `file`. */
+async function ownRuleErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(repo, file) });
   return (result?.messages ?? [])
-    .filter((m) => m.ruleId?.startsWith('structure/'))
-    .map((m) => m.ruleId ?? '');
+    .map((m) => m.ruleId ?? m.message)
+    .filter((rule) => rule.startsWith('structure/') || rule.startsWith('import-x/'));
 }
+
+const structureErrors = (file: string, code: string) => ownRuleErrors(`app/src/${file}`, code);
 
 describe('structure lint rules', () => {
   it.each<[string, string, string, string[]]>([
@@ -64,7 +70,98 @@ describe('structure lint rules', () => {
       "import { AppUserManager } from './AppUserManager.ts';\nvoid AppUserManager;",
       [],
     ],
+    [
+      'a device service reaching up to the session',
+      'platform/Fixture.ts',
+      "import { Session } from '../state/Session.ts';\nvoid Session;",
+      ['structure/layers'],
+    ],
+    [
+      'the store reaching up to a device service',
+      'storage/Fixture.ts',
+      "import { opfsBoxFiles } from '../platform/opfs/opfsBoxFiles.ts';\nvoid opfsBoxFiles;",
+      ['structure/layers'],
+    ],
+    [
+      'requests reaching sideways to the store',
+      'api/Fixture.ts',
+      "import { BoxStore } from '../storage/box/BoxStore.ts';\nvoid BoxStore;",
+      ['structure/layers'],
+    ],
+    [
+      'a gate helper reaching up to a screen folder',
+      'gate/Fixture.ts',
+      "import { openMealScanner } from '../screens/entry/index.ts';\nvoid openMealScanner;",
+      ['structure/layers'],
+    ],
+    [
+      'a widget reaching up to the route table',
+      'ui/Fixture.ts',
+      "import { generateRoute } from '../routes.tsx';\nvoid generateRoute;",
+      ['structure/layers'],
+    ],
+    [
+      'the notifier base reaching up to the failures',
+      'base/Fixture.ts',
+      "import { failureText } from '../api/failures.ts';\nvoid failureText;",
+      ['structure/layers'],
+    ],
+    [
+      'a type import reaching up is still an import',
+      'navigation/Fixture.ts',
+      "import type { Services } from '../platform/services.ts';\nexport type S = Services;",
+      ['structure/layers'],
+    ],
+    [
+      'the session reaching down to the store, the requests and a device service',
+      'state/Fixture.ts',
+      [
+        "import { StoredLogin } from '../storage/StoredLogin.ts';",
+        "import { failureText } from '../api/failures.ts';",
+        "import type { Services } from '../platform/services.ts';",
+        'export type S = Services;',
+        'void StoredLogin, failureText;',
+      ].join('\n'),
+      [],
+    ],
+    [
+      'a gate helper reaching down to a widget',
+      'gate/Fixture.ts',
+      "import { Spinner } from '../ui/Spinner.tsx';\nvoid Spinner;",
+      [],
+    ],
+    [
+      'the start-up reaching every layer',
+      'Fixture.ts',
+      "import { homeRoute } from './screens/home/index.ts';\nimport { Notifier } from './base/Notifier.ts';\nvoid homeRoute, Notifier;",
+      [],
+    ],
+    [
+      'a folder that is in no layer',
+      'helpers/Fixture.ts',
+      'export const one = 1;',
+      ['structure/layers'],
+    ],
+    [
+      'an import of a folder that is in no layer',
+      'ui/Fixture.ts',
+      "import { one } from '../helpers/one.ts';\nvoid one;",
+      ['structure/layers'],
+    ],
   ])('%s', async (_case, file, code, expected) => {
     expect(await structureErrors(file, code)).toEqual(expected);
+  });
+
+  it('orders the layers as docs/architecture.md tells them', () => {
+    const doc = fs.readFileSync(path.join(repo, 'docs/architecture.md'), 'utf8');
+    const table = doc.slice(
+      doc.indexOf('## Layers'),
+      doc.indexOf('\n## ', doc.indexOf('## Layers') + 1),
+    );
+    const rows = table.split('\n').filter((line) => line.startsWith('| `'));
+    const folders = rows.flatMap((row) =>
+      [...(row.split('|')[1] ?? '').matchAll(/`([a-z]+)\//g)].map((m) => m[1]),
+    );
+    expect(folders).toEqual(layers.flat());
   });
 });

@@ -38,7 +38,7 @@ import {
   createStoredLogin,
   loadPreferences,
   openBoxStore,
-} from './storage/startup.ts';
+} from './state/storageStartup.ts';
 import { AppRoutes } from './routes.tsx';
 import { noteLaunchSplash } from './screens/splash/index.ts';
 import { applyAppStyles } from './ui/appStyles.ts';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Notifier } from '../state/Notifier.ts';
+import { Notifier } from '../base/Notifier.ts';
 import type { ArgumentsOf, RouteArguments } from './routeNames.ts';
 import type { RouteKind, RouteSettings, TransitionTiming } from './types.ts';
 

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useNotifier } from '../state/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import type { AppNavigator, RouteEntry } from './AppNavigator.ts';
 import { NavigatorContext, RouteContext } from './context.ts';
 import { barrierFrames, entranceFrames } from './keyframes.ts';

@@ -17,7 +17,7 @@ import type { FileOpener } from './fileOpener/FileOpener.ts';
 import type { AppLifecycle } from './lifecycle/AppLifecycle.ts';
 
 export interface Services {
-  /** Loaded once at start-up (`loadPreferences` in storage/startup). */
+  /** Loaded once at start-up (`loadPreferences` in state/storageStartup.ts). */
   preferences: Preferences;
   /** The camera QR scanner of the gate screens (`webQrScanner`). */
   qrScanner: QrScanner;

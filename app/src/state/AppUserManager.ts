@@ -3,7 +3,7 @@
 import type { Preferences } from '../platform/preferences/Preferences.ts';
 import type { SecretCipher } from '../storage/secret.ts';
 import { SerialQueue } from '../storage/serialQueue.ts';
-import { Notifier } from './Notifier.ts';
+import { Notifier } from '../base/Notifier.ts';
 
 const TOKEN_PREFERENCE = 'appUserToken';
 

@@ -11,7 +11,7 @@ import type {
 } from '../platform/camera/Camera.ts';
 import type { NumberPreferenceKey, Preferences } from '../platform/preferences/Preferences.ts';
 import type { ToastService } from '../platform/toast/ToastService.ts';
-import { Notifier } from './Notifier.ts';
+import { Notifier } from '../base/Notifier.ts';
 
 export const cameraSettings: CameraSettings = {
   preset: 'high',

@@ -3,12 +3,12 @@ import { opfsBoxFiles } from '../platform/opfs/opfsBoxFiles.ts';
 import type { Preferences } from '../platform/preferences/Preferences.ts';
 import { loadWebPreferences } from '../platform/preferences/webPreferences.ts';
 import { webSecureKey } from '../platform/secureKey/webSecureKey.ts';
-import { AppUserManager } from '../state/AppUserManager.ts';
-import { BoxStore } from './box/BoxStore.ts';
-import { LOGIN_BOX_NAME, StoredLogin } from './StoredLogin.ts';
-import { createSecretCipher, type SecretCipher } from './secret.ts';
+import { AppUserManager } from './AppUserManager.ts';
+import { BoxStore } from '../storage/box/BoxStore.ts';
+import { LOGIN_BOX_NAME, StoredLogin } from '../storage/StoredLogin.ts';
+import { createSecretCipher, type SecretCipher } from '../storage/secret.ts';
 
-export { BoxLockedError, BoxFormatError } from './box/errors.ts';
+export { BoxLockedError, BoxFormatError } from '../storage/box/errors.ts';
 
 /** Encrypts and decrypts secrets at rest with the device key kept in IndexedDB. */
 export const webSecretCipher: SecretCipher = createSecretCipher(webSecureKey);

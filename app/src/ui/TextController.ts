@@ -1,4 +1,4 @@
-import { Notifier } from '../state/Notifier.ts';
+import { Notifier } from '../base/Notifier.ts';
 
 /** The text of a field, shared by every field that shows it (the screen's and the login box's). */
 export class TextController extends Notifier {

@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { useNotifier } from '../state/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import type { TextController } from './TextController.ts';
 import styles from './inputTextfield.module.css';
 

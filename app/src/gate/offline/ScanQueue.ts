@@ -4,7 +4,7 @@
 // The server's words may name the guest, so they are kept encrypted at rest.
 import type { BoxStore } from '../../storage/box/BoxStore.ts';
 import type { SecretCipher } from '../../storage/secret.ts';
-import { Notifier } from '../../state/Notifier.ts';
+import { Notifier } from '../../base/Notifier.ts';
 import {
   SCAN_KINDS,
   sameScan,

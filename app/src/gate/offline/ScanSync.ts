@@ -3,7 +3,7 @@
 // and when the staff member asks. Only one round runs at a time; a call during a round asks for
 // one more round after it, so nothing queued meanwhile waits for the next trigger.
 import { failureText } from '../../api/failures.ts';
-import { Notifier } from '../../state/Notifier.ts';
+import { Notifier } from '../../base/Notifier.ts';
 import { sendWaitingScans, type RoundResult, type SyncDeps } from './syncRound.ts';
 
 export const SYNC_INTERVAL_MS = 30_000;

@@ -2,10 +2,10 @@
 // origin-private file system, the fallback the gate screens send through, and the sending.
 import { opfsBoxFiles } from '../../platform/opfs/opfsBoxFiles.ts';
 import { webNetworkEvents } from '../../platform/network/webNetworkEvents.ts';
-import type { Notifier } from '../../state/Notifier.ts';
+import type { Notifier } from '../../base/Notifier.ts';
 import type { Session } from '../../state/Session.ts';
 import { BoxStore } from '../../storage/box/BoxStore.ts';
-import { webSecretCipher } from '../../storage/startup.ts';
+import { webSecretCipher } from '../../state/storageStartup.ts';
 import { OfflineGate } from './offlineGate.ts';
 import { sendQueuedScan } from './queuedScanRequest.ts';
 import { SCAN_QUEUE_BOX_NAME, ScanQueue } from './ScanQueue.ts';

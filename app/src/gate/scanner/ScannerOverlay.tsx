@@ -1,7 +1,7 @@
 import { ArrowLeft, Flashlight, FlashlightOff, SwitchCamera } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { QrScannerController } from '../../platform/qrScanner/qrScanner.tsx';
-import { useNotifier } from '../../state/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import styles from './ScannerOverlay.module.css';
 

@@ -1,4 +1,4 @@
-import { Notifier } from '../../state/Notifier.ts';
+import { Notifier } from '../../base/Notifier.ts';
 import { stopStream, type CameraAccess, type LensDirection } from '../camera/cameraAccess.ts';
 import { openLens } from '../camera/openLens.ts';
 import { detectionIntervalMs } from './scannerTiming.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useNotifier } from '../../state/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import type { QrScannerController } from './QrScannerController.ts';
 import { videoFrameSource } from './frameGrab.ts';
 import styles from './QrScannerView.module.css';

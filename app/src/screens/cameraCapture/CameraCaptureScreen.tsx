@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useRoute } from '../../navigation/context.ts';
 import { CameraSettingsProvider } from '../../state/CameraSettingsProvider.ts';
 import { useShared } from '../../state/SharedState.ts';
-import { useNotifier } from '../../state/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import {
   CameraCentre,
   CameraScreenFrame,

@@ -8,7 +8,7 @@ import {
 } from '../../state/CameraSettingsProvider.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
 import { useShared } from '../../state/SharedState.ts';
-import { useNotifier } from '../../state/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import {
   CameraCentre,
   CameraScreenFrame,

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { queueSummary } from '../../gate/offline/queueWords.ts';
 import { ScanQueue } from '../../gate/offline/ScanQueue.ts';
 import { useShared } from '../../state/SharedState.ts';
-import { useNotifier } from '../../state/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import styles from './OfflineBanner.module.css';
 
 /** While scans wait on this phone or need attention: how many, and a way to them. */

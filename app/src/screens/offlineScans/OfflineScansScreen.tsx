@@ -6,7 +6,7 @@ import { ScanQueue } from '../../gate/offline/ScanQueue.ts';
 import { ScanSync } from '../../gate/offline/ScanSync.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
 import { useShared } from '../../state/SharedState.ts';
-import { useNotifier } from '../../state/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { dismissScan, offlineScanTexts, roundNote } from './offlineScansFlow.ts';

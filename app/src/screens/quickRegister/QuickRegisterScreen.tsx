@@ -15,7 +15,7 @@ import { useRoute } from '../../navigation/context.ts';
 import { CameraSettingsProvider } from '../../state/CameraSettingsProvider.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
 import { useShared } from '../../state/SharedState.ts';
-import { useNotifier } from '../../state/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
 import { showLoadingDialog } from '../../ui/LoadingDialog.tsx';
 import { SubmitButton } from '../../ui/SubmitButton.tsx';
