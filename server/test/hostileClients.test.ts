@@ -167,3 +167,50 @@ describe('connections', () => {
     await Promise.all(held.map(closed));
   });
 });
+
+describe('connections over many addresses', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(
+      {},
+      { http: { connections: 12, connectionsPerAddress: 4, headersMs: 500 } },
+    );
+  });
+  afterAll(() => server.close());
+
+  /** A connection that sends half a request head and then nothing. */
+  const halfSent = (localAddress: string) =>
+    new Promise<net.Socket>((resolve) => {
+      const socket = net.connect({
+        host: '127.0.0.1',
+        port: Number(new URL(server.url).port),
+        localAddress,
+      });
+      socket.on('error', () => {}); // a refused one is reset
+      socket.resume(); // read the answer, so the close is seen
+      socket.once('connect', () => {
+        socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n');
+        resolve(socket);
+      });
+    });
+  const openOnServer = () =>
+    new Promise<number>((resolve, reject) =>
+      server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
+
+  it('refuses new clients past the total cap at once, and closes held heads after their time limit', async () => {
+    const addresses = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
+    const held = await Promise.all(
+      addresses.flatMap((address) => Array.from({ length: 4 }, () => halfSent(address))),
+    );
+    await expect.poll(openOnServer).toBe(12);
+    const late = await Promise.all(['127.0.0.5', '127.0.0.6'].map(halfSent));
+    await Promise.all(late.map(closed));
+    expect(await openOnServer()).toBe(12);
+    expect(held.filter((socket) => socket.destroyed)).toEqual([]);
+
+    await Promise.all(held.map(closed));
+    const answer = await send(server, '/healthz');
+    expect(answer.status).toBe(200);
+  });
+});

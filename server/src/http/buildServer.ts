@@ -15,7 +15,8 @@ import { registerApiDescription } from './apiDescription.ts';
 import { requireApiKey } from './auth.ts';
 import {
   defaultHttpLimits,
-  limitConnectionsPerAddress,
+  limitConnections,
+  timeLimitChecks,
   type HttpLimits,
 } from './connectionLimits.ts';
 import { registerErrorAnswers } from './errors.ts';
@@ -64,12 +65,13 @@ export async function buildServer(
     rewriteUrl: routeFormGetAsPost,
     // Behind the named proxies the client's address (which lockouts count by) is forwarded.
     ...(config.trustedProxies ? { trustProxy: config.trustedProxies } : {}),
-    ...(tls ? { https: tls } : {}),
+    ...(tls
+      ? { https: { ...tls, ...timeLimitChecks(limits) } }
+      : { http: timeLimitChecks(limits) }),
   };
   // With "https" Fastify builds an https server; the instance's API is the same either way.
   const app = Fastify(serverOptions) as unknown as FastifyInstance;
-  app.server.headersTimeout = limits.headersMs;
-  limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  limitConnections(app.server, limits);
   registerUploadSlots(app, limits.uploadsInFlight);
   app.decorate('services', services);
   app.decorateRequest('staff', null);

@@ -94,9 +94,9 @@ export function createAccountService(deps: {
   async function login(userName: string, password: string, address: string): Promise<LoginResult> {
     const attempt = await limiter.begin(attemptKeys('login', userName, address));
     const user = await appUsers.findByUserName(userName);
-    const ok = user
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyAgainstDecoy(password);
+    const ok = await attempt.check(() =>
+      user ? verifyPassword(password, user.password_hash) : verifyAgainstDecoy(password),
+    );
     if (!user || !ok) throw new Refusal(401, 'Invalid credentials');
     await attempt.succeeded();
     const { key, hash } = newApiKey();
@@ -106,7 +106,7 @@ export function createAccountService(deps: {
 
   async function authorise(form: StaffForm, address: string): Promise<AuthorisedStaff> {
     const attempt = await limiter.begin(attemptKeys('admin', form.adminName, address));
-    if (!(await admin.check(form.adminName, form.adminPassword))) {
+    if (!(await attempt.check(() => admin.check(form.adminName, form.adminPassword)))) {
       throw new Refusal(403, 'Invalid administrator name or password');
     }
     await attempt.succeeded();
