@@ -9,6 +9,7 @@ export const StaffRefusal = Type.Object(
   { status: Type.Literal(false), detail: Type.String(), message: Type.String() },
   { additionalProperties: true, description: 'A refusal, with "status" false' },
 );
+export type StaffRefusal = Static<typeof StaffRefusal>;
 
 /** Too many failed attempts: how long the name or address stays locked. */
 export const LockedOut = Type.Object(

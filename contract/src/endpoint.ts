@@ -1,7 +1,7 @@
 // How an endpoint is declared: its address, who may call it, what it reads and every answer it
 // gives. The server registers its routes from these, the OpenAPI description is made from them,
 // and the app takes its request and answer types from them.
-import Type, { type TObject, type TProperties, type TSchema } from 'typebox';
+import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 
 /**
  * Every refusal: its extra members first, then "detail" and "message" with the same text. Which
@@ -11,6 +11,7 @@ export const Refusal = Type.Object(
   { detail: Type.String(), message: Type.String() },
   { additionalProperties: true, description: 'A refusal; "detail" and "message" say why' },
 );
+export type Refusal = Static<typeof Refusal>;
 
 /** An answer of fixed members, in the order the server sends them, and no others. */
 export const Answer = <P extends TProperties>(properties: P, description: string): TObject<P> =>

@@ -61,6 +61,7 @@ export const AlreadyInside = Type.Object(
   },
   { additionalProperties: true, description: 'The guest is already inside' },
 );
+export type AlreadyInside = Static<typeof AlreadyInside>;
 
 export const DepartureAnswer = Answer(
   {
@@ -84,6 +85,7 @@ export const NotInside = Type.Object(
   },
   { additionalProperties: true, description: 'The guest is not inside' },
 );
+export type NotInside = Static<typeof NotInside>;
 
 export const FoodType = Type.Union([Type.Literal('lunch'), Type.Literal('dinner')]);
 export type FoodType = Static<typeof FoodType>;

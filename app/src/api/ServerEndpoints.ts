@@ -1,26 +1,26 @@
+import { paths, visitorCardParameter } from '@security-portal/contract/paths';
 import { apiBase } from './apiBase';
 
 // Full addresses of the server's endpoints, formed from the API base address on every call.
 export const ServerEndpoints = {
-  verifyUser: (): string => apiBase() + '/app_users/verify',
-  registerUser: (): string => apiBase() + '/app_users/create',
-  logoutUser: (): string => apiBase() + '/app_users/logout',
-  scanQr: (): string => apiBase() + '/qr/scan_qr',
-  scanFood: (): string => apiBase() + '/food/add',
-  captureFace: (): string => apiBase() + '/face_capture/capture',
-  getUsers: (): string => apiBase() + '/users/all',
+  verifyUser: (): string => apiBase() + paths.login,
+  registerUser: (): string => apiBase() + paths.registerStaff,
+  logoutUser: (): string => apiBase() + paths.logout,
+  scanQr: (): string => apiBase() + paths.entry,
+  scanFood: (): string => apiBase() + paths.meal,
+  captureFace: (): string => apiBase() + paths.faceCapture,
+  getUsers: (): string => apiBase() + paths.guestPage,
   /** The id is inserted unchanged. */
-  getUserById: (userId: string): string => apiBase() + '/users/' + userId,
-  listOfImages: (): string => apiBase() + '/list-images',
-  getImage: (): string => apiBase() + '/users/image/',
-  getAnalytics: (): string => apiBase() + '/analytics',
+  getUserById: (userId: string): string => apiBase() + paths.guestDetail + userId,
+  listOfImages: (): string => apiBase() + paths.captureList,
+  getImage: (): string => apiBase() + paths.captureImage,
+  getAnalytics: (): string => apiBase() + paths.analytics,
 
-  departure: (): string => apiBase() + '/qr/departure',
-  createGuest: (): string => apiBase() + '/users/create',
+  departure: (): string => apiBase() + paths.departure,
+  createGuest: (): string => apiBase() + paths.registerGuest,
   /** Back-slashes become forward slashes, then the whole path is one encoded URI component. */
   visitorCard: (cardPath: string): string =>
-    apiBase() +
-    '/users/download-visitor-card/?card_path=' +
+    `${apiBase()}${paths.visitorCard}?${visitorCardParameter}=` +
     encodeURIComponent(cardPath.replaceAll('\\', '/')),
   guestPicture: (imagePath: string): string => apiBase() + '/' + imagePath,
 } as const;

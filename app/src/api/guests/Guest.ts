@@ -1,6 +1,7 @@
 // One registered guest as the guest list shows it, read from one object of a "/users/all" page.
 // A plain value, so that it crosses from the background worker unchanged.
-import { textForm } from '../answerReaders.ts';
+import { textForm, type AnswerView } from '../answerReaders.ts';
+import type { ListedGuestJson } from '../answerTypes.ts';
 
 export interface Guest {
   readonly userId: number;
@@ -17,6 +18,10 @@ export interface Guest {
 }
 
 type JsonObject = Record<string, unknown>;
+/** A guest object of the list, or its "entry_status", named as the contract declares them. */
+type Listed = AnswerView<ListedGuestJson>;
+type EntryStatus = AnswerView<ListedGuestJson['entry_status']>;
+type Member<D> = keyof D & string;
 
 const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -29,20 +34,20 @@ function wrongType(key: string, wanted: string, value: unknown): TypeError {
 }
 
 /** Any JSON value as text; missing or null gives `fallback`. */
-function text(json: JsonObject, key: string, fallback: string): string {
+function text(json: Listed, key: Member<Listed>, fallback: string): string {
   const value = json[key];
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
 /** A JSON string, or absent when missing or null; any other type fails. */
-function optionalString(json: JsonObject, key: string): string | undefined {
+function optionalString(json: Listed, key: Member<Listed>): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw wrongType(key, 'a string', value);
   return value;
 }
 
-function flag(json: JsonObject, key: string): boolean {
+function flag(json: EntryStatus, key: Member<EntryStatus>): boolean {
   const value = json[key];
   if (value === undefined || value === null) return false;
   if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
@@ -50,22 +55,22 @@ function flag(json: JsonObject, key: string): boolean {
 }
 
 // An id beyond 2^53 would lose digits in a JavaScript number, so it fails instead.
-function userIdOf(json: JsonObject): number {
-  const value = json['user_id'];
+function userIdOf(json: Listed): number {
+  const value = json.user_id;
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw wrongType('user_id', 'an integer', value);
   }
   return value;
 }
 
-function entryStatusOf(json: JsonObject): JsonObject {
-  const value = json['entry_status'];
+function entryStatusOf(json: Listed): EntryStatus {
+  const value = json.entry_status;
   if (value === undefined || value === null) return {};
   if (!isObject(value)) throw wrongType('entry_status', 'an object', value);
   return value;
 }
 
-function read(json: JsonObject): Guest {
+function read(json: Listed): Guest {
   const userId = userIdOf(json);
   const id = text(json, 'id', '');
   const name = text(json, 'name', '');

@@ -1,5 +1,7 @@
 // What the analytics screen shows, read from the answer of "/analytics". A part that is missing
 // or of another type shows MISSING in its place; the rest of the screen still shows.
+import type { AnswerView } from '../../api/answerReaders.ts';
+import type { Analytics } from '../../api/answerTypes.ts';
 import { entriesInOrder } from '../../api/orderedJson.ts';
 import { formatShortDate } from '../../ui/dateForms.ts';
 
@@ -37,10 +39,12 @@ export interface AnalyticsView {
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const objectAt = (json: Json, key: string): Json => {
-  const value = json[key];
-  return isObject(value) ? value : {};
-};
+/** A member that should be an object, read as the answer type `T`; anything else reads as empty. */
+const viewOf = <T>(value: unknown): AnswerView<T> =>
+  (isObject(value) ? value : {}) as AnswerView<T>;
+
+type Traffic = AnswerView<Analytics['traffic_analysis']>;
+type DayPattern = Analytics['daily_patterns'][string];
 
 const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
@@ -60,8 +64,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : MI
 const shortDate = (value: unknown): string =>
   typeof value === 'string' ? formatShortDate(value) : MISSING;
 
-function hoursOf(traffic: Json): HourRow[] | null {
-  const distribution = traffic['hourly_distribution'];
+function hoursOf(traffic: Traffic): HourRow[] | null {
+  const distribution = traffic.hourly_distribution;
   if (!isObject(distribution)) return null;
   return entriesInOrder(distribution).map(([hour, count]) => ({
     hour: `${hour}:00`,
@@ -69,40 +73,41 @@ function hoursOf(traffic: Json): HourRow[] | null {
   }));
 }
 
-function peakHoursOf(traffic: Json): string {
-  const peaks = traffic['peak_hours'];
+function peakHoursOf(traffic: Traffic): string {
+  const peaks = traffic.peak_hours;
   if (!Array.isArray(peaks)) return MISSING;
   return peaks.map((hour: unknown) => `${wholeNumber(hour)}:00`).join(', ');
 }
 
-function daysOf(json: Json): DayBlock[] | null {
-  const patterns = json['daily_patterns'];
+function daysOf(json: AnswerView<Analytics>): DayBlock[] | null {
+  const patterns = json.daily_patterns;
   if (!isObject(patterns)) return null;
   return entriesInOrder(patterns).map(([date, value]) => {
-    const day = isObject(value) ? value : {};
+    const day = viewOf<DayPattern>(value);
     return {
       date: formatShortDate(date),
-      totalEntries: plain(day['total_entries']),
-      uniqueUsers: plain(day['unique_users']),
-      averageDuration: fixed(day['average_duration_minutes'], 2, ' min'),
+      totalEntries: plain(day.total_entries),
+      uniqueUsers: plain(day.unique_users),
+      averageDuration: fixed(day.average_duration_minutes, 2, ' min'),
     };
   });
 }
 
 export function readAnalytics(json: Json): AnalyticsView {
-  const range = objectAt(json, 'time_range');
-  const overall = objectAt(json, 'overall_statistics');
-  const traffic = objectAt(json, 'traffic_analysis');
+  const answer = viewOf<Analytics>(json);
+  const range = viewOf<Analytics['time_range']>(answer.time_range);
+  const overall = viewOf<Analytics['overall_statistics']>(answer.overall_statistics);
+  const traffic = viewOf<Analytics['traffic_analysis']>(answer.traffic_analysis);
   return {
-    startDate: shortDate(range['start_date']),
-    endDate: shortDate(range['end_date']),
-    timezone: text(range['timezone']),
-    totalEntries: plain(overall['total_entries']),
-    uniqueUsers: plain(overall['unique_users']),
-    averageDuration: fixed(overall['average_duration_minutes'], 2, ' min'),
-    completionRate: fixed(overall['completion_rate'], 1, '%'),
+    startDate: shortDate(range.start_date),
+    endDate: shortDate(range.end_date),
+    timezone: text(range.timezone),
+    totalEntries: plain(overall.total_entries),
+    uniqueUsers: plain(overall.unique_users),
+    averageDuration: fixed(overall.average_duration_minutes, 2, ' min'),
+    completionRate: fixed(overall.completion_rate, 1, '%'),
     hours: hoursOf(traffic),
     peakHours: peakHoursOf(traffic),
-    days: daysOf(json),
+    days: daysOf(answer),
   };
 }

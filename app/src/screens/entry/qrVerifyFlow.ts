@@ -1,6 +1,7 @@
 // What the QR verification screen does with the first code it reads: the entry request
 // "/qr/scan_qr" (entry mode) or the meal request "/food/add" (meal mode), and the one error path.
 import { AnswerShapeError, answerObject, optionalText } from '../../api/answerReaders.ts';
+import type { AlreadyInside, EntryAnswer, MealAnswer, Refusal } from '../../api/answerTypes.ts';
 import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import type { ScanSending } from '../../gate/gateRequests.ts';
@@ -58,7 +59,10 @@ export interface QrVerifyScreenState {
   showMealDialog(title: string, content: string): void;
 }
 
-function optionalBoolean(data: Record<string, unknown>, key: string): boolean {
+function optionalBoolean<D extends Readonly<Record<string, unknown>>>(
+  data: D,
+  key: keyof D & string,
+): boolean {
   const value = data[key];
   if (value === undefined || value === null) return false;
   if (typeof value !== 'boolean')
@@ -118,7 +122,7 @@ export async function handleVerifyScan(
       return;
     }
     const answer = outcome.answer;
-    const data = answerObject(answer.json());
+    const data = answerObject<EntryAnswer | AlreadyInside>(answer.json());
     if (!inputs.isShown()) return;
     loading.close();
     session.setIsScanCompleted(true);
@@ -180,7 +184,7 @@ async function mealBranch(
 
 /** Whether the meal was recorded, and the words to show for it. */
 function mealAnswer(answer: ApiAnswer): { ok: boolean; message: string } {
-  const data = answerObject(answer.json());
+  const data = answerObject<MealAnswer | Refusal>(answer.json());
   const ok = answer.status === 200;
   const message = ok
     ? verifyTexts.mealSuccess

@@ -1,6 +1,7 @@
 // "Submit" of the quick entry sheet: the manual entry screen's request for the id in the field
 // ("user_id" and "app_user_email", the stored key), with its texts for the outcome.
 import { memberText } from '../../api/answerReaders.ts';
+import type { Refusal } from '../../api/answerTypes.ts';
 import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { readUserId } from '../../gate/userIdText.ts';
@@ -54,7 +55,7 @@ export async function submitQuickEntry(
       sheet.closeSheet();
       return;
     }
-    const message = memberText(answer.json(), 'message', quickEntryTexts.refusedFallback);
+    const message = memberText<Refusal>(answer.json(), 'message', quickEntryTexts.refusedFallback);
     services.haptics.refused();
     showToast(message, 'failure');
   } catch (failure) {

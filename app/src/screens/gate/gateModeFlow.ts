@@ -4,6 +4,12 @@
 // and one sound. A pass that stays in view is not sent again: a code is left alone until it has
 // been out of sight for 5 s.
 import { answerObject, member, memberText, optionalText } from '../../api/answerReaders.ts';
+import type {
+  AlreadyInside,
+  DepartureAnswer,
+  EntryAnswer,
+  NotInside,
+} from '../../api/answerTypes.ts';
 import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { departureTexts, entryTexts } from '../../gate/gateTexts.ts';
@@ -166,7 +172,7 @@ export class GateModeFlow {
     }
     const { answer } = outcome;
     if (direction === 'entry') {
-      const data = answerObject(answer.json());
+      const data = answerObject<EntryAnswer | AlreadyInside>(answer.json());
       const title =
         answer.status === 200
           ? entryTexts.success
@@ -177,12 +183,12 @@ export class GateModeFlow {
     return answer.status === 200
       ? {
           outcome: 'accepted',
-          title: memberText(data, 'message', departureTexts.done),
+          title: memberText<DepartureAnswer>(data, 'message', departureTexts.done),
           answer: data,
         }
       : {
           outcome: 'refused',
-          title: memberText(data, 'detail', departureTexts.failed),
+          title: memberText<NotInside>(data, 'detail', departureTexts.failed),
           answer: data,
         };
   }
@@ -205,8 +211,8 @@ export class GateModeFlow {
 
   /** The guest's name and photo, when the answer carries them as text; ignored otherwise. */
   private guestOf(answer: unknown): Pick<GateResult, 'guestName' | 'photoUrl'> {
-    const name = member(answer, 'name');
-    const path = member(answer, 'image_path');
+    const name = member<EntryAnswer | DepartureAnswer>(answer, 'name');
+    const path = member<EntryAnswer | DepartureAnswer>(answer, 'image_path');
     return {
       ...(typeof name === 'string' && name.trim() !== '' && { guestName: name }),
       ...(typeof path === 'string' &&

@@ -1,6 +1,7 @@
 // The login: one request with the texts as typed, then the answer judged by its "status" member
 // alone. Every outcome ends as a toast; only an accepted answer stores the login and leads home.
-import { answerObject, optionalText, textForm } from '../../api/answerReaders.ts';
+import { answerObject, optionalText, textForm, type AnswerView } from '../../api/answerReaders.ts';
+import type { LoginAnswer, StaffRefusal } from '../../api/answerTypes.ts';
 import {
   AppFailure,
   failureText,
@@ -50,7 +51,7 @@ export async function handleLogin(
   try {
     const answer = await screen.verify(userName, password);
     inputs.log(`Response status: ${answer.status}`);
-    const data = answerObject(answer.json());
+    const data = answerObject<LoginAnswer | StaffRefusal>(answer.json());
     if (data.status !== true) {
       showFailure(inputs, optionalText(data, 'message') ?? loginTexts.refusedFallback);
     } else {
@@ -70,13 +71,13 @@ function showFailure(inputs: LoginInputs, message: string): void {
 async function acceptLogin(
   inputs: LoginInputs,
   screen: LoginScreenState,
-  data: Record<string, unknown>,
+  data: AnswerView<LoginAnswer | StaffRefusal>,
 ): Promise<void> {
   const { session } = inputs;
   try {
     const apiKey = presentText(data.api_key);
     if (apiKey) session.holdKey(apiKey);
-    const userId = presentText(answerObject(data.user, 'the user').email);
+    const userId = presentText(answerObject<LoginAnswer['user']>(data.user, 'the user').email);
     if (!userId) throw new AppFailure(loginTexts.noUserId);
     if (!inputs.isShown()) return;
     session.holdUserId(userId);

@@ -1,6 +1,7 @@
 // The manual entry: the typed id goes out as the entry request; an accepted guest goes on to face
 // verification, a refusal opens the error dialog, any other failure only tells.
 import { memberText } from '../../api/answerReaders.ts';
+import type { Refusal } from '../../api/answerTypes.ts';
 import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { readUserId } from '../../gate/userIdText.ts';
@@ -58,7 +59,7 @@ export async function submitManualEntry(
       screen.openFaceVerification(id);
       return;
     }
-    const message = memberText(answer.json(), 'message', manualEntryTexts.refusedFallback);
+    const message = memberText<Refusal>(answer.json(), 'message', manualEntryTexts.refusedFallback);
     showFailure(message);
     screen.setErrorMessage(message);
     screen.openErrorDialog();

@@ -2,6 +2,7 @@
 // loading dialog, and its outcome is a toast; success brings the visitor card's path. "Download
 // Visitor Card" then stores the card and shows it.
 import { AnswerShapeError, answerObject, memberText } from '../../api/answerReaders.ts';
+import type { GuestRegistered, Refusal } from '../../api/answerTypes.ts';
 import type { ApiKey } from '../../api/apiKey.ts';
 import { AppFailure, failureText } from '../../api/failures.ts';
 import type { ApiAnswer, BytesAnswer, FormFields } from '../../api/http.ts';
@@ -42,7 +43,7 @@ export interface RegisterGuestScreenState {
 }
 
 function cardPathOf(body: unknown): string {
-  const path = answerObject(body)['visitor_card_path'];
+  const path = answerObject<GuestRegistered>(body).visitor_card_path;
   if (typeof path !== 'string') {
     throw new AnswerShapeError('"visitor_card_path" in the answer is not text');
   }
@@ -70,7 +71,7 @@ export async function registerGuest(
     );
     const body = answer.json();
     if (answer.status !== 200) {
-      throw new AppFailure(memberText(body, 'message', registerTexts.refusedFallback));
+      throw new AppFailure(memberText<Refusal>(body, 'message', registerTexts.refusedFallback));
     }
     if (!isShown()) return;
     screen.setVisitorCardPath(cardPathOf(body));

@@ -1,6 +1,7 @@
 // Creating a staff account: the fields are checked for presence only, then sent trimmed with the
 // picture; the server decides. Every outcome ends as a toast with the loading dialog closed.
 import { answerObject, optionalText } from '../../api/answerReaders.ts';
+import type { StaffDone, StaffRefusal } from '../../api/answerTypes.ts';
 import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer, FormFields } from '../../api/http.ts';
 import type { Services } from '../../platform/services.ts';
@@ -76,8 +77,8 @@ async function handleRegister(
       ],
       picture,
     );
-    const data = answerObject(answer.json());
-    if (answer.status === 200 && data['status'] === true) {
+    const data = answerObject<StaffDone | StaffRefusal>(answer.json());
+    if (answer.status === 200 && data.status === true) {
       showToast(inputs, registerTexts.success, 'success');
       closeLoading();
       screen.close();

@@ -1,6 +1,7 @@
 // What the departure and user-id scanner does with a code: hand the id back ("entry"), or send
 // the departure request (any other mode). The camera stops at the end of every handling.
 import { member, memberText, textForm } from '../../api/answerReaders.ts';
+import type { DepartureAnswer, NotInside } from '../../api/answerTypes.ts';
 import { AppFailure, failureText, FormatFailure } from '../../api/failures.ts';
 import type { DepartureSender } from '../../gate/gateRequests.ts';
 import { savedOfflineText, type OfflineGate } from '../../gate/offline/offlineGate.ts';
@@ -136,9 +137,9 @@ async function handle(
   if (!inputs.isShown()) return;
   const body = decodeJson(answer.text);
   if (answer.status !== 200)
-    throw new AppFailure(memberText(body, 'detail', scannerTexts.exitFailed));
+    throw new AppFailure(memberText<NotInside>(body, 'detail', scannerTexts.exitFailed));
   services.haptics.accepted();
-  const message = memberText(body, 'message', scannerTexts.exitDone);
+  const message = memberText<DepartureAnswer>(body, 'message', scannerTexts.exitDone);
   void services.toast.show(message, { kind: 'success', length: 'long', slot: gateResultSlot });
   screen.close(userId);
 }
