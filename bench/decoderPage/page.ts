@@ -1,13 +1,19 @@
 // The page of the decoder bench: the app's own frame grab and decoder worker (built by Vite from
-// the app's modules, as the app ships them) beside jsQR, on the same full frames.
+// the app's modules, as the app ships them) beside jsQR, on the same full frames, noting which
+// part of the picture each frame took.
 import jsQR from 'jsqr';
 import { pictureFrameSource } from '../../app/src/platform/qrScanner/frameGrab.ts';
+import type { FrameSource, GrabPart } from '../../app/src/platform/qrScanner/types.ts';
 import { createWorkerDecoder } from '../../app/src/platform/qrScanner/workerDecoder.ts';
 
 export interface KindTimes {
   /** Per frame: the grab of what the screen shows, then decoding in the worker, round trip. */
   readonly ours: number[];
   readonly oursFound: string[][];
+  /** Per frame: what was grabbed, the shown part (quick look only) or the whole picture. */
+  readonly parts: GrabPart[];
+  /** Per frame: the grab alone (drawing the picture and taking its luminance), on this thread. */
+  readonly grab: number[];
   readonly jsqr: number[];
   readonly jsqrFound: (string | null)[];
 }
@@ -39,11 +45,27 @@ async function picture(name: string, width: number, height: number) {
 /** Ours and jsQR take turns on each round, so both meet the same load of the machine. */
 async function run({ name, width, height, view, rounds }: BenchRequest): Promise<KindTimes> {
   const { image, bitmap } = await picture(name, width, height);
-  const source = pictureFrameSource(
+  const times: KindTimes = {
+    ours: [],
+    oursFound: [],
+    parts: [],
+    grab: [],
+    jsqr: [],
+    jsqrFound: [],
+  };
+  const grab = pictureFrameSource(
     () => ({ image: bitmap, width, height }),
     () => view,
   );
-  const times: KindTimes = { ours: [], oursFound: [], jsqr: [], jsqrFound: [] };
+  const source: FrameSource = {
+    grab(part) {
+      times.parts.push(part);
+      const started = performance.now();
+      const frame = grab.grab(part);
+      times.grab.push(performance.now() - started);
+      return frame;
+    },
+  };
   for (let round = 0; round < rounds; round++) {
     let started = performance.now();
     const codes = (await decoder.read(source)) ?? [];
