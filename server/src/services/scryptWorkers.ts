@@ -19,7 +19,13 @@ type Answer = { key: Uint8Array; error?: undefined } | { key?: undefined; error:
 const idle: Worker[] = [];
 
 function startWorker(): Worker {
-  return new Worker(workerSource, { eval: true, execArgv: [] });
+  const worker = new Worker(workerSource, { eval: true, execArgv: [] });
+  // One that stops while idle is not handed a check that it would never answer.
+  worker.once('exit', () => {
+    const at = idle.indexOf(worker);
+    if (at >= 0) idle.splice(at, 1);
+  });
+  return worker;
 }
 
 /**
@@ -36,13 +42,19 @@ export function scryptOnWorker(
   const worker = idle.pop() ?? startWorker();
   worker.ref();
   return new Promise<Buffer>((resolve, reject) => {
-    const fail = (error: unknown) => {
+    const settle = () => {
       worker.off('message', answered);
+      worker.off('error', fail);
+      worker.off('exit', stopped);
+    };
+    const fail = (error: unknown) => {
+      settle();
       void worker.terminate();
       reject(error instanceof Error ? error : new Error(String(error)));
     };
+    const stopped = (code: number) => fail(new Error(`the scrypt worker stopped (${code})`));
     const answered = (answer: Answer) => {
-      worker.off('error', fail);
+      settle();
       worker.unref();
       idle.push(worker);
       if (answer.key)
@@ -51,6 +63,7 @@ export function scryptOnWorker(
     };
     worker.once('message', answered);
     worker.once('error', fail);
+    worker.once('exit', stopped);
     worker.postMessage({ password, salt, keyLength, options });
   });
 }
