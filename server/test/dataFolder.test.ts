@@ -202,3 +202,90 @@ describe.skipIf(onPostgres)('a full disk', () => {
     expect(filesIn('photos')).toEqual(photos);
   });
 });
+
+// Pictures live in the database on PostgreSQL.
+describe.skipIf(onPostgres)('a picture folder that can no longer be written', () => {
+  const asRoot = process.getuid?.() === 0;
+  const folderOf = (name: string) => path.join(fixture.server.dataDir, name);
+  /** Each breaks the folder while the server runs and gives back the way to mend it. */
+  const breakages: [string, boolean, (folder: string) => () => void][] = [
+    [
+      'made read-only (0500)',
+      // The superuser writes whatever the mode says.
+      asRoot,
+      (folder) => {
+        fs.chmodSync(folder, 0o500);
+        return () => fs.chmodSync(folder, 0o700);
+      },
+    ],
+    [
+      'replaced by a file',
+      false,
+      (folder) => {
+        fs.renameSync(folder, `${folder}.aside`);
+        fs.writeFileSync(folder, 'not a folder');
+        return () => {
+          fs.rmSync(folder);
+          fs.renameSync(`${folder}.aside`, folder);
+        };
+      },
+    ],
+    [
+      'removed',
+      false,
+      (folder) => {
+        fs.renameSync(folder, `${folder}.aside`);
+        return () => fs.renameSync(`${folder}.aside`, folder);
+      },
+    ],
+  ];
+  const guests = () => fixture.server.query('SELECT id FROM guests');
+  const register = (id: string) =>
+    send(fixture.server, '/users/create', {
+      apiKey: fixture.staff.apiKey,
+      body: form({ name: 'Read Only', email: 'ro@example.org', id_type: 'pan', id }, [
+        { name: 'image', bytes: jpegPicture() },
+      ]),
+    });
+
+  it.for(breakages)(
+    'answers a guest registration with 503 "storage not writable" when the folder is %s, recording nothing',
+    async ([how, skip, breakFolder], context) => {
+      if (skip) context.skip();
+      const before = guests();
+      const mend = breakFolder(folderOf('photos'));
+      let refused;
+      try {
+        refused = await register(`RO${how.length}0001X`);
+      } finally {
+        mend();
+      }
+      expect(refused.status).toBe(503);
+      expect(refused.body).toEqual({
+        detail: 'storage not writable',
+        message: 'storage not writable',
+      });
+      expect(guests()).toEqual(before);
+      // Mended, the same registration goes through.
+      expect((await register(`RO${how.length}0001X`)).status).toBe(200);
+    },
+  );
+
+  it('answers a gate photo the same way, and keeps no record of it', async () => {
+    const { userId } = await createGuest(fixture.server, fixture.staff);
+    const captures = () => fixture.server.query('SELECT id FROM captures');
+    const before = captures();
+    const mend = breakages[1]![2](folderOf('captures'));
+    try {
+      const answer = await send(fixture.server, '/face_capture/capture', {
+        apiKey: fixture.staff.apiKey,
+        body: form({ user_id: String(userId) }, [{ name: 'file', bytes: jpegPicture() }]),
+      });
+      expect(answer.status).toBe(503);
+      expect(answer.body.detail).toBe('storage not writable');
+    } finally {
+      mend();
+    }
+    expect(captures()).toEqual(before);
+  });
+});

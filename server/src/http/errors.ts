@@ -5,7 +5,10 @@ import { Refusal, refusalBody, storageRefusal } from '../services/refusal.ts';
 /** Every refusal carries "detail" and "message" with the same text: screens read one or the other. */
 export function registerErrorAnswers(app: FastifyInstance): void {
   app.setErrorHandler((thrown: FastifyError | Refusal, request, reply) => {
-    const error = storageRefusal(thrown) ?? databaseRefusal(thrown) ?? thrown;
+    const storage = storageRefusal(thrown);
+    // The client hears only "storage full" or "not writable"; the operator needs the folder.
+    if (storage) request.log.error(thrown);
+    const error = storage ?? databaseRefusal(thrown) ?? thrown;
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).headers(error.headers).send(refusalBody(error));
     }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { StorageNotWritable } from './refusal.ts';
 
 /** The folders of the data directory; every file in them is named by the server. */
 export type Folder = 'photos' | 'captures' | 'cards' | 'staffPictures';
@@ -115,6 +116,21 @@ export function prepareDataFolder(root: string): void {
   }
 }
 
+// What a write meets in a folder made read-only, removed or replaced by a file while the server runs.
+const notWritableCodes = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'ENOENT']);
+
+/** Runs a write; a folder that refused it is named as such, any other failure stays as it is. */
+async function writing<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw code !== undefined && notWritableCodes.has(code)
+      ? new StorageNotWritable(error as Error)
+      : error;
+  }
+}
+
 /** Makes the folders once, at start-up, and answers for the files in them. */
 export function createFileStore(root: string): FileStore {
   const dirs = {} as Record<Folder, string>;
@@ -131,26 +147,28 @@ export function createFileStore(root: string): FileStore {
     root,
     async add(folder, extension, bytes) {
       const name = newFileName(extension);
-      await writeNewFile(fileOf(folder, name), bytes);
+      await writing(() => writeNewFile(fileOf(folder, name), bytes));
       return name;
     },
     async put(folder, name, bytes) {
       const file = fileOf(folder, name);
       // Written aside and renamed, so a reader meets the old file or the whole new one.
       const aside = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-      try {
-        await writeNewFile(aside, bytes);
-        await fsp.rename(aside, file);
-      } catch (error) {
-        await fsp.rm(aside, { force: true });
-        throw error;
-      }
+      await writing(async () => {
+        try {
+          await writeNewFile(aside, bytes);
+          await fsp.rename(aside, file);
+        } catch (error) {
+          await fsp.rm(aside, { force: true });
+          throw error;
+        }
+      });
     },
     async read(folder, name) {
       return isStoredName(name) ? readServerFile(fileOf(folder, name)) : undefined;
     },
     async remove(folder, name) {
-      if (isStoredName(name)) await fsp.rm(fileOf(folder, name), { force: true });
+      if (isStoredName(name)) await writing(() => fsp.rm(fileOf(folder, name), { force: true }));
     },
   };
 }

@@ -1,8 +1,20 @@
 // A full disk or quota, as the file system, SQLite and PostgreSQL report it.
 const storageFullCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 
-/** The refusal that a failed write on a full disk means; undefined for any other failure. */
+/** A write that the file store's folder refused: made read-only, removed or replaced by a file. */
+export class StorageNotWritable extends Error {
+  constructor(cause: Error) {
+    super('storage not writable', { cause });
+    this.name = 'StorageNotWritable';
+  }
+}
+
+/**
+ * The refusal that a failed write on a full disk or in a folder that cannot be written means;
+ * undefined for any other failure.
+ */
 export function storageRefusal(error: unknown): Refusal | undefined {
+  if (error instanceof StorageNotWritable) return new Refusal(503, 'storage not writable');
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && storageFullCodes.has(code)
     ? new Refusal(507, 'storage full')
