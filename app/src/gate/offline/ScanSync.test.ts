@@ -42,6 +42,7 @@ async function setup() {
       return reply();
     },
     now: () => Date.now(),
+    wait: () => Promise.resolve(),
     log: () => undefined,
   };
   const hand = handTriggers();
@@ -126,6 +127,7 @@ describe('when queued scans are sent', () => {
         token: () => Promise.resolve('key-1'),
         send: () => Promise.resolve(answer(200, '{}')),
         now: () => Date.now(),
+        wait: () => Promise.resolve(),
         log: () => undefined,
       },
       s.hand.triggers,

@@ -4,7 +4,7 @@ import type { ApiAnswer } from '../../api/http.ts';
 import { answer } from '../../api/testing/answers.ts';
 import type { QueuedScan } from './queuedScan.ts';
 import type { ScanQueue } from './ScanQueue.ts';
-import { sendWaitingScans, type SyncDeps } from './syncRound.ts';
+import { MAX_SLOW_DOWNS, sendWaitingScans, type SyncDeps } from './syncRound.ts';
 import { gateScan, memoryQueue } from './testing/memoryQueue.ts';
 
 const ME = 'gate.one@example.org';
@@ -12,9 +12,13 @@ const SYNC_TIME = Date.UTC(2025, 2, 5, 12, 0, 0);
 
 type Reply = (scan: QueuedScan) => Promise<ApiAnswer>;
 
-async function setup(reply: Reply, options: { staff?: string; token?: string } = {}) {
+async function setup(
+  reply: Reply,
+  options: { staff?: string; token?: string; onWait?: () => void } = {},
+) {
   const queue = await memoryQueue();
   const sent: string[] = [];
+  const waits: number[] = [];
   let inFlight = 0;
   let staff = options.staff ?? ME;
   const deps: SyncDeps = {
@@ -32,11 +36,15 @@ async function setup(reply: Reply, options: { staff?: string; token?: string } =
       }
     },
     now: () => SYNC_TIME,
+    wait: async (ms) => {
+      waits.push(ms);
+      options.onWait?.();
+    },
     log: () => undefined,
   };
   const add = (id: string, userId: string, more: Parameters<typeof gateScan>[1] = {}) =>
     queue.add(gateScan(userId, more), id, '2025-03-05T09:00:00.000Z');
-  return { queue, deps, sent, add, logout: (next = '') => (staff = next) };
+  return { queue, deps, sent, waits, add, logout: (next = '') => (staff = next) };
 }
 
 const ok: Reply = () => Promise.resolve(answer(200, '{"message":"Entry recorded"}'));
@@ -128,11 +136,6 @@ describe('a round over the waiting scans', () => {
       'serverTrouble',
     ],
     [
-      'too many requests',
-      () => Promise.resolve(answer(429, '{"detail":"slow down"}')),
-      'serverTrouble',
-    ],
-    [
       'a refusal that is not JSON',
       () => Promise.resolve(answer(404, '<html>Not found</html>')),
       'serverTrouble',
@@ -178,5 +181,63 @@ describe('a round over the waiting scans', () => {
     } satisfies Pick<ScanQueue, 'waiting' | 'sent' | 'refused'>;
     await expect(sendWaitingScans({ ...r.deps, queue: stuck })).rejects.toThrow('disk full');
     expect(r.queue.waiting()).toHaveLength(1);
+  });
+});
+
+describe('a server that asks the phone to slow down (429)', () => {
+  const tooMany = (retryAfter?: string): ApiAnswer => ({
+    ...answer(429, '{"detail":"Too many gate requests with this api-key."}'),
+    headers: new Headers(retryAfter === undefined ? {} : { 'Retry-After': retryAfter }),
+  });
+  /** 429 for the first `times` sends of scan "a", 200 for everything else. */
+  const tooManyFor =
+    (times: number, retryAfter?: string): Reply =>
+    (scan) =>
+      Promise.resolve(scan.id === 'a' && times-- > 0 ? tooMany(retryAfter) : answer(200, '{}'));
+
+  it.each<[string, string | undefined, number]>([
+    ['seconds', '2', 2000],
+    ['an HTTP date', new Date(SYNC_TIME + 3000).toUTCString(), 3000],
+    ['nothing', undefined, 1000],
+    ['words it cannot read', 'soon', 1000],
+    ['a day, cut to a minute', '86400', 60_000],
+  ])(
+    'waits as Retry-After says (%s), then sends the same scan again and goes on in order',
+    async (_, retryAfter, ms) => {
+      const r = await setup(tooManyFor(1, retryAfter));
+      await r.add('a', '1');
+      await r.add('b', '2');
+      expect(await sendWaitingScans(r.deps)).toEqual({ sent: 2, refused: 0, end: 'done' });
+      expect(r.waits).toEqual([ms]);
+      expect(r.sent.map((s) => s.split(' ')[0])).toEqual(['a', 'a', 'b']);
+      expect(r.queue.waiting()).toEqual([]);
+      expect(r.queue.needsAttention()).toEqual([]);
+    },
+  );
+
+  it('leaves the scans waiting, in order and not needing attention, when the 429s do not stop', async () => {
+    const r = await setup(tooManyFor(Infinity, '1'));
+    await r.add('a', '1');
+    await r.add('b', '2');
+    expect(await sendWaitingScans(r.deps)).toEqual({ sent: 0, refused: 0, end: 'serverTrouble' });
+    expect(r.waits).toEqual(Array(MAX_SLOW_DOWNS).fill(1000));
+    expect(r.queue.waiting().map((s) => s.id)).toEqual(['a', 'b']);
+    expect(r.queue.needsAttention()).toEqual([]);
+  });
+
+  it('counts the 429s of each scan on their own', async () => {
+    let n = 0;
+    // Every other send is refused: no scan meets more than one 429 in a row.
+    const r = await setup(() => Promise.resolve(n++ % 2 === 0 ? tooMany('1') : answer(200, '{}')));
+    for (let i = 0; i <= MAX_SLOW_DOWNS; i++) await r.add(`s${i}`, String(i));
+    expect(await sendWaitingScans(r.deps)).toMatchObject({ sent: MAX_SLOW_DOWNS + 1, end: 'done' });
+  });
+
+  it('stops when the staff member logs out during the wait', async () => {
+    const r = await setup(tooManyFor(1, '1'), { onWait: () => r.logout() });
+    await r.add('a', '1');
+    expect(await sendWaitingScans(r.deps)).toEqual({ sent: 0, refused: 0, end: 'notLoggedIn' });
+    expect(r.sent).toHaveLength(1);
+    expect(r.queue.waiting().map((s) => s.id)).toEqual(['a']);
   });
 });

@@ -2,6 +2,8 @@
 // it was scanned with. A round stops at the first scan that gets no answer (still offline) or
 // an answer that decides nothing (the server is in trouble, the login has ended); the scan
 // stays queued for the next round. A scan the server refused stays too, needing attention.
+// "Too many requests" (429) is neither: the round waits as long as the server asks and sends
+// the same scan again.
 import type { ApiAnswer } from '../../api/http.ts';
 import { failureText } from '../../api/failures.ts';
 import { memberText } from '../../api/answerReaders.ts';
@@ -18,6 +20,8 @@ export interface SyncDeps {
   send(scan: QueuedScan, token: string): Promise<ApiAnswer>;
   /** Milliseconds since 1970. */
   now(): number;
+  /** Resolves after `ms` milliseconds. */
+  wait(ms: number): Promise<void>;
   log(line: string): void;
 }
 
@@ -52,6 +56,23 @@ export type SyncVerdict =
   | { readonly kind: 'refused'; readonly status: number; readonly message: string }
   | { readonly kind: 'trouble'; readonly reason: string };
 
+const TOO_MANY_REQUESTS = 429;
+/** The wait when a 429 names none (or none that can be read). */
+export const DEFAULT_SLOW_DOWN_MS = 1000;
+/** The longest wait the round sits through; a longer one is cut short and asked again. */
+export const MAX_SLOW_DOWN_MS = 60_000;
+/** 429s in a row for one scan before the round gives up and leaves it for the next one. */
+export const MAX_SLOW_DOWNS = 5;
+
+/** How long a 429 asks to wait: its Retry-After in seconds or as an HTTP date. */
+export function slowDownMs(answer: ApiAnswer, now: number): number {
+  const asked = answer.headers.get('Retry-After')?.trim() ?? '';
+  let ms = DEFAULT_SLOW_DOWN_MS;
+  if (/^\d+$/.test(asked)) ms = Number(asked) * 1000;
+  else if (!Number.isNaN(Date.parse(asked))) ms = Math.max(0, Date.parse(asked) - now);
+  return Math.min(ms, MAX_SLOW_DOWN_MS);
+}
+
 /** What an answer to a queued scan means for it. */
 export function judgeSyncAnswer(answer: ApiAnswer, kind: ScanKind): SyncVerdict {
   if (answer.status === 200) return { kind: 'recorded' };
@@ -80,6 +101,7 @@ export async function sendWaitingScans(deps: SyncDeps): Promise<RoundResult> {
   if (staff === '') return end('notLoggedIn');
   const token = await deps.token();
   if (token === '') return end('notLoggedIn');
+  let slowDowns = 0;
   for (;;) {
     if (deps.staff() !== staff) return end('notLoggedIn');
     // Read afresh each time: scans queued during the round are sent in it too.
@@ -92,6 +114,15 @@ export async function sendWaitingScans(deps: SyncDeps): Promise<RoundResult> {
       deps.log(`Sending the offline scan ${scan.id} failed: ${failureText(failure)}`);
       return end(isNoAnswer(failure) ? 'noAnswer' : 'serverTrouble');
     }
+    if (answer.status === TOO_MANY_REQUESTS && slowDowns < MAX_SLOW_DOWNS) {
+      const ms = slowDownMs(answer, deps.now());
+      deps.log(`The server asks to wait ${ms} ms before the offline scan ${scan.id}`);
+      slowDowns += 1;
+      // The scan stays first in the queue: the next turn sends it again.
+      await deps.wait(ms);
+      continue;
+    }
+    slowDowns = 0;
     const verdict = judgeSyncAnswer(answer, scan.kind);
     if (verdict.kind === 'trouble') {
       deps.log(`The offline scan ${scan.id} stays queued: ${verdict.reason}`);

@@ -60,6 +60,7 @@ export function createScanSync(
       token: () => session.requiredKey().catch(() => ''),
       send: sendQueuedScan,
       now: Date.now,
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       log,
     },
     triggers,
