@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import Type, { type TSchema } from 'typebox';
@@ -5,7 +8,7 @@ import Value from 'typebox/value';
 import * as api from '@security-portal/contract';
 import { jpegPicture } from './support/pictures.ts';
 import { serverPerFile } from './support/serverPerFile.ts';
-import { ADMIN, form, userForm } from './support/testServer.ts';
+import { ADMIN, form, startTestServer, userForm } from './support/testServer.ts';
 
 const fixture = serverPerFile();
 
@@ -157,6 +160,26 @@ describe('the API description', () => {
     expect(page).toContain('needs the "api-key" header');
     expect(page).toContain('<code>user_id</code>');
     expect(page).not.toMatch(/<script|(src|href)="(https?:)?\/\//);
+  });
+});
+
+describe('the API description beside the built app', () => {
+  it.each([
+    [api.paths.openApi, 'application/json; charset=utf-8'],
+    [api.paths.apiDocs, 'text/html; charset=utf-8'],
+  ])('%s is the description, not a file of the app', async (url, type) => {
+    const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'sp-app-dist-'));
+    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>The app</title>');
+    const server = await startTestServer({ APP_DIST: appDist });
+    try {
+      const response = await server.app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe(type);
+      expect(response.body).toContain('Security Portal API');
+    } finally {
+      await server.close();
+      fs.rmSync(appDist, { recursive: true, force: true });
+    }
   });
 });
 
