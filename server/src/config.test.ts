@@ -4,7 +4,12 @@ import { loadConfig } from './config.ts';
 describe('loadConfig', () => {
   it('has a default for everything but the administrator password', () => {
     const config = loadConfig({});
-    expect(config).toMatchObject({ port: 8080, adminName: 'admin', logLevel: 'warn' });
+    expect(config).toMatchObject({
+      port: 8080,
+      adminName: 'admin',
+      logLevel: 'warn',
+      gateRatePerKey: 20,
+    });
     expect(config.adminPassword).toBeUndefined();
     expect(config.https).toBeUndefined();
     expect(config.eventTimeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
@@ -27,6 +32,8 @@ describe('loadConfig', () => {
     ],
     [{ PHOTO_LINK_KEY: 'too short' }, /PHOTO_LINK_KEY must have at least 32 characters/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY must list proxy addresses/],
+    [{ GATE_RATE_PER_KEY: '0' }, /GATE_RATE_PER_KEY must be a whole number/],
+    [{ GATE_RATE_PER_KEY: '2.5' }, /GATE_RATE_PER_KEY must be a whole number/],
   ])('stops on %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -29,6 +29,8 @@ export interface Config {
   photoLinkKey?: string;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client; absent: none. */
   trustedProxies?: string[];
+  /** Gate requests a second that one API key may send, with bursts of twice as many. */
+  gateRatePerKey: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -135,6 +137,18 @@ function readTrustedProxies(raw: string | undefined): string[] | undefined {
   return list;
 }
 
+// Far above any gate: a phone sends a queued scan as soon as the one before is answered.
+const DEFAULT_GATE_RATE = 20;
+
+function readGateRate(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_GATE_RATE;
+  const rate = Number(raw);
+  if (!Number.isInteger(rate) || rate < 1) {
+    throw new Error(`GATE_RATE_PER_KEY must be a whole number of requests a second, not "${raw}"`);
+  }
+  return rate;
+}
+
 function readPhotoLinkKey(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   if (raw.length < 32) throw new Error('PHOTO_LINK_KEY must have at least 32 characters');
@@ -152,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adminName,
     eventTimeZone: readTimeZone(env.EVENT_TZ),
     logLevel: readLogLevel(env.LOG_LEVEL),
+    gateRatePerKey: readGateRate(env.GATE_RATE_PER_KEY),
   };
   const eventFirstDay = readDay(env.EVENT_FIRST_DAY);
   if (eventFirstDay !== undefined) config.eventFirstDay = eventFirstDay;

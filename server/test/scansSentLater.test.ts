@@ -1,12 +1,14 @@
 // Gate scans that a phone kept while offline and sends later: each carries an Idempotency-Key
 // (one decision per staff account and key) and the time it was scanned ("scanned_at").
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PRUNE_EVERY_MS } from '../src/http/idempotency.ts';
 import { serverPerFile } from './support/serverPerFile.ts';
 import {
   EVENT_START,
   MINUTE,
   createGuest,
+  form,
   registerStaff,
   send,
   startTestServer,
@@ -220,5 +222,59 @@ describe('the event’s first day', () => {
       fields: { scanned_at: iso(EVENT_START) },
     });
     expect(answer.body.detail).toBe("scanned_at lies before the event's first day, 2025-03-06");
+  });
+});
+
+describe('the answers kept for repeats', () => {
+  const DAY = 24 * 60 * MINUTE;
+
+  it('are removed once older than 8 days, by a timer the server stops when it closes', async () => {
+    // Only the pruning timer is the test's to move; requests and the database keep real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const server = await startTestServer();
+    try {
+      const staff = await registerStaff(server);
+      const userId = await createGuest(server, staff).then((guest) => guest.userId);
+      const key = randomUUID();
+      const first = await sendScan('entry', userId, { server, staff, key });
+      const [{ id: staffId } = { id: 0 }] = server.query<{ id: number }>(
+        'SELECT id FROM app_users WHERE user_name = ?',
+        staff.userName,
+      );
+      // More than one DELETE takes, kept a minute before the scan above.
+      await server.app.services.store.transaction(async (tx) => {
+        for (let i = 0; i < 2500; i++) {
+          await tx.scanKeys.insert({
+            appUserId: staffId,
+            key: `old-${i}`,
+            request: `entry ${userId}`,
+            status: 200,
+            answer: '{}',
+            createdMs: server.clock.ms - MINUTE,
+          });
+        }
+      });
+      const kept = () =>
+        server.query<{ key: string }>('SELECT idempotency_key AS key FROM scan_keys').length;
+
+      server.clock.ms += 8 * DAY; // the scan's answer is now 8 days old, the others older
+      expect(kept()).toBe(2501);
+      vi.advanceTimersByTime(PRUNE_EVERY_MS);
+      await expect.poll(kept).toBe(1);
+      // Its key has expired meanwhile: the phone logs in again and resends under the new one.
+      const login = await send(server, '/app_users/verify', {
+        body: form({ user_name: staff.userName, user_password: staff.password }),
+      });
+      const relogged = { ...staff, apiKey: String(login.body.api_key) };
+      const again = await sendScan('entry', userId, { server, staff: relogged, key });
+      expect([again.status, again.body]).toEqual([200, first.body]);
+      expect(again.headers.get('idempotent-replayed')).toBe('true');
+
+      expect(vi.getTimerCount()).toBe(1);
+      await server.close();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

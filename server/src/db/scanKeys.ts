@@ -20,6 +20,8 @@ export interface NewScanKey {
 export interface ScanKeyRepository {
   find(appUserId: number, key: string): Promise<ScanKeyRow | undefined>;
   insert(row: NewScanKey): Promise<void>;
+  /** Removes at most `limit` answers kept before `ms`; answers how many it removed. */
+  forgetBefore(ms: number, limit: number): Promise<number>;
 }
 
 export function scanKeyRepository(sql: Sql): ScanKeyRepository {
@@ -35,5 +37,14 @@ export function scanKeyRepository(sql: Sql): ScanKeyRepository {
          VALUES (?, ?, ?, ?, ?, ?)`,
         [row.appUserId, row.key, row.request, row.status, row.answer, row.createdMs],
       )),
+    forgetBefore: (ms, limit) =>
+      // A bounded batch, as neither engine's DELETE takes a LIMIT; on PostgreSQL rows another
+      // process is removing are left to it rather than waited for.
+      sql.run(
+        `DELETE FROM scan_keys WHERE (app_user_id, idempotency_key) IN (
+           SELECT app_user_id, idempotency_key FROM scan_keys WHERE created_ms < ? LIMIT ?
+           ${sql.engine === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : ''})`,
+        [ms, limit],
+      ),
   };
 }

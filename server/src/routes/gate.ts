@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { departure, entry, faceCapture, meal } from '@security-portal/contract';
 import { staffOf } from '../http/auth.ts';
 import { readForm } from '../http/forms.ts';
-import { idempotencyKeyOf, sendGateAnswer } from '../http/idempotency.ts';
+import { idempotencyKeyOf, pruneKeptAnswers, sendGateAnswer } from '../http/idempotency.ts';
 import { routeFromContract } from '../http/routeFromContract.ts';
 import type { Services } from '../services/index.ts';
 import { parseUserId } from '../services/validation.ts';
@@ -10,11 +10,26 @@ import { parseUserId } from '../services/validation.ts';
 const DEFAULT_BYPASS_REASON = 'Verification bypassed';
 
 /**
+ * The gate requests in a scope of their own: after the api-key check of the scope around them,
+ * each counts against its key's rate before its form is read.
+ */
+export function gateRoutes(app: FastifyInstance, services: Services): void {
+  void app.register(async (gates) => {
+    gates.addHook('onRequest', async (request) => {
+      const apiKey = request.headers['api-key'];
+      services.keyRate.take(typeof apiKey === 'string' ? apiKey : '');
+    });
+    pruneKeptAnswers(gates, services.store, services.clock);
+    gateRequests(gates, services);
+  });
+}
+
+/**
  * Entries, departures and meals; the staff account recorded is always the api-key's. A scan
  * sent with an Idempotency-Key is decided once per staff account and key, and may carry the time
  * it was scanned ("scanned_at").
  */
-export function gateRoutes(app: FastifyInstance, services: Services): void {
+function gateRequests(app: FastifyInstance, services: Services): void {
   const { entries, meals, faces, gate, scanTime } = services;
 
   routeFromContract(app, entry, async (request, reply) => {

@@ -12,6 +12,7 @@ import { createFaceService, type FaceService } from './faces.ts';
 import { createGateDecisions, type GateDecisions } from './gateDecisions.ts';
 import { createFileStore, type FileStore } from './fileStore.ts';
 import { createGuestService, type GuestService } from './guests.ts';
+import { createKeyRate, type KeyRate } from './keyRate.ts';
 import { createMealService, type MealService } from './meals.ts';
 import { createPhotoLinks, photoLinkKey, type PhotoLinks } from './photoLinks.ts';
 import { createFailureLimiter } from './rateLimiter.ts';
@@ -31,6 +32,8 @@ export interface Services {
   guests: GuestService;
   scanTime: ScanTime;
   gate: GateDecisions;
+  /** Caps the gate requests of each API key. */
+  keyRate: KeyRate;
   photoLinks: PhotoLinks;
 }
 
@@ -93,5 +96,11 @@ export async function createServices(
       await eventFirstDay(config.eventFirstDay, repos.settings, clock),
     ),
     gate: createGateDecisions(store, clock),
+    // Real time, not the event clock: tests stop that one, and the cap is about seconds.
+    keyRate: createKeyRate({
+      perSecond: config.gateRatePerKey,
+      burst: 2 * config.gateRatePerKey,
+      now: () => performance.now(),
+    }),
   };
 }
