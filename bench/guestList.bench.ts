@@ -9,7 +9,7 @@ import { chromium, type Page } from '@playwright/test';
 import { Guest } from '../app/src/api/guests/Guest.ts';
 import { matchingGuests } from '../app/src/screens/guests/guestSearch.ts';
 import { loadConfig } from '../server/src/config.ts';
-import { buildServer } from '../server/src/http/buildServer.ts';
+import { buildServer } from '../server/src/app.ts';
 import { baseChromiumArgs, chromiumPath, phoneContext } from '../e2e/chromium.ts';
 import { buildAppIntoTemp } from './buildApp.ts';
 import { percentile, report } from './report.ts';

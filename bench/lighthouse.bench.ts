@@ -5,7 +5,7 @@ import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import { loadConfig } from '../server/src/config.ts';
-import { buildServer } from '../server/src/http/buildServer.ts';
+import { buildServer } from '../server/src/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { buildAppIntoTemp } from './buildApp.ts';
 import { report } from './report.ts';

@@ -13,7 +13,8 @@ import {
   startThrowawayPostgres,
   type ThrowawayPostgres,
 } from '../scripts/postgres.mjs';
-import { openDataStore, type DataStore } from '../server/src/db/dataStore.ts';
+import type { DataStore } from '../server/src/db/dataStore.ts';
+import { openDataStore } from '../server/src/db/openDataStore.ts';
 import { createEventClock } from '../server/src/services/eventClock.ts';
 import { startServerProcess } from '../server/test/support/serverProcess.ts';
 import { gateScans, seedGate } from './gateSeed.ts';

@@ -23,7 +23,7 @@ export interface Target extends GateSeed {
 /** Child side: a real server on a temporary data folder, with a staff key and many guests. */
 async function serveTarget(): Promise<void> {
   const { loadConfig } = await import('../server/src/config.ts');
-  const { buildServer } = await import('../server/src/http/buildServer.ts');
+  const { buildServer } = await import('../server/src/app.ts');
   const { readForm } = await import('../server/src/http/forms.ts');
   const { entryForm } = await import('@security-portal/contract');
   const Fastify = (await import('fastify')).default;

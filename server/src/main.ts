@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from './config.ts';
-import { buildServer } from './http/buildServer.ts';
+import { buildServer } from './app.ts';
 import { networkAddresses } from './http/tls.ts';
 
 // Long enough for an upload in flight to finish; a stuck close must not keep the port.

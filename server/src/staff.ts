@@ -1,6 +1,6 @@
 // npm run staff -- list | revoke NAME: the staff accounts and their API keys, for the organiser.
 import { loadConfig } from './config.ts';
-import { openDataStore } from './db/dataStore.ts';
+import { openDataStore } from './db/openDataStore.ts';
 import { createEventClock } from './services/eventClock.ts';
 import { createStaffKeyService } from './services/staffKeys.ts';
 

@@ -28,16 +28,3 @@ export interface DataStore {
   /** The SQLite connection, for tools and tests that need the file's own settings. */
   readonly sqlite?: Database.Database;
 }
-
-/** SQLite in the data folder unless the settings name a PostgreSQL database. */
-export async function openDataStore(settings: {
-  dataDir: string;
-  databaseUrl?: string;
-}): Promise<DataStore> {
-  if (settings.databaseUrl !== undefined) {
-    const { openPostgresStore } = await import('./postgresStore.ts');
-    return openPostgresStore(settings.databaseUrl);
-  }
-  const { openSqliteStore } = await import('./sqliteStore.ts');
-  return openSqliteStore(settings.dataDir);
-}

@@ -10,7 +10,7 @@ import {
 } from './testDatabase.ts';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../../src/config.ts';
-import { buildServer, type BuildOptions } from '../../src/http/buildServer.ts';
+import { buildServer, type BuildOptions } from '../../src/app.ts';
 import { jpegPicture } from './pictures.ts';
 
 export const ADMIN = { name: 'admin', password: 'gate-admin-2025' };
