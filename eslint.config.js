@@ -79,6 +79,26 @@ export default tseslint.config(
     },
   },
   {
+    // The app takes the API's types from the contract, and at run time only its paths: the
+    // schemas (and TypeBox) stay out of the app's bundle.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@security-portal/contract',
+              allowTypeImports: true,
+              message: "Import types only; paths come from '@security-portal/contract/paths'.",
+            },
+            { name: 'typebox', allowTypeImports: true, message: 'TypeBox stays on the server.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/platform/**', 'app/src/api/**', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': 'off',
