@@ -35,6 +35,8 @@ async function serveTarget(): Promise<void> {
       ADMIN_PASSWORD: 'bench-admin-password',
       APP_DIST: path.join(dataDir, 'none'),
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'error',
+      // The load comes from one key, far faster than any gate sends.
+      GATE_RATE_PER_KEY: '1000000',
     }),
   );
   const { store, clock } = app.services;

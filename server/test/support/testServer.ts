@@ -18,6 +18,8 @@ export const ADMIN = { name: 'admin', password: 'gate-admin-2025' };
 /** 2025-03-05 10:00:00 in Europe/Berlin (UTC+1). */
 export const EVENT_START = Date.UTC(2025, 2, 5, 9, 0, 0);
 export const MINUTE = 60_000;
+/** Tests send far faster than any gate; the cap on one key's rate has a test of its own. */
+const TESTS_GATE_RATE = '100000';
 
 export interface TestClock {
   ms: number;
@@ -106,6 +108,7 @@ export async function startTestServer(
     APP_DIST: path.join(dataDir, 'no-app'),
     ADMIN_PASSWORD: ADMIN.password,
     EVENT_TZ: 'Europe/Berlin',
+    GATE_RATE_PER_KEY: TESTS_GATE_RATE,
     ...env,
   });
   const waits: number[] = [];
