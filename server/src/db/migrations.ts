@@ -110,6 +110,8 @@ export const migrations: readonly Migration[] = [
   lookupKeys,
   // Invisible characters no longer make another ID number or staff name.
   writeLookupKeys,
+  // Kept answers are removed by age, oldest first.
+  'CREATE INDEX scan_keys_by_time ON scan_keys(created_ms);',
 ];
 
 /**

@@ -304,4 +304,6 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   tables + totalsTables + countTrafficTotals + counting + guards,
   // Invisible characters no longer make another ID number or staff name.
   writeLookupKeys,
+  // Kept answers are removed by age, oldest first.
+  'CREATE INDEX scan_keys_by_time ON scan_keys (created_ms);',
 ];
