@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import structure from './app/lint/boundaries.js';
 
@@ -97,6 +98,21 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // No import cycles, type-only imports included: a cycle of types is a cycle of design too.
+    // The sources import each other by their file names ('./x.ts'), which the node resolver
+    // finds; its extensions find the few written without one, and the parser reads them.
+    files: ['app/src/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
   },
   {
     files: ['app/src/platform/**', 'app/src/api/**', 'app/src/**/*.test.{ts,tsx}'],

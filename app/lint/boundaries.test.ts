@@ -10,7 +10,7 @@ import { layers } from './boundaries.js';
 const repo = path.resolve(import.meta.dirname, '../..');
 const eslint = new ESLint({ cwd: repo });
 
-/** The repository's own rules that `code` breaks, standing at `file`. */
+/** The repository's own rules (structure and cycles) that `code` breaks, standing at `file`. */
 async function ownRuleErrors(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(repo, file) });
   return (result?.messages ?? [])
@@ -163,5 +163,43 @@ describe('structure lint rules', () => {
       [...(row.split('|')[1] ?? '').matchAll(/`([a-z]+)\//g)].map((m) => m[1]),
     );
     expect(folders).toEqual(layers.flat());
+  });
+});
+
+// Each source stands at a real file's place and imports a file that already imports that place.
+describe('import cycles', () => {
+  it.each<[string, string, string, string[]]>([
+    [
+      'a type import back into the navigator',
+      'app/src/navigation/types.ts',
+      "import type { AppNavigator } from './AppNavigator.ts';\nexport type Held = AppNavigator;",
+      ['import-x/no-cycle'],
+    ],
+    [
+      'a cycle through a third file',
+      'app/src/navigation/types.ts',
+      "import { useRoute } from './context.ts';\nvoid useRoute;",
+      ['import-x/no-cycle'],
+    ],
+    [
+      'the statement runner importing the repositories',
+      'server/src/db/sql.ts',
+      "import { createRepositories } from './repositories.ts';\nvoid createRepositories;",
+      ['import-x/no-cycle'],
+    ],
+    [
+      'a store interface that loads an engine on demand',
+      'server/src/db/dataStore.ts',
+      "export const sqlite = () => import('./sqliteStore.ts');",
+      ['import-x/no-cycle'],
+    ],
+    [
+      'a module whose imports lead nowhere back',
+      'app/src/navigation/types.ts',
+      "import type { ReactNode } from 'react';\nexport type Drawn = ReactNode;",
+      [],
+    ],
+  ])('%s', async (_case, file, code, expected) => {
+    expect(await ownRuleErrors(file, code)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
+import type { Database as Db } from 'better-sqlite3';
 import { trafficTotalsMigration } from './trafficTotals.ts';
-import type { Db } from './database.ts';
 import { keyChanges, keyedTables, type KeyedTable, type KeySource } from './lookupKeys.ts';
 
 /** SQL, or a step that needs the program's own functions (Unicode forms) to fill a column. */

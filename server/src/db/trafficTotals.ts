@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Database as Db } from 'better-sqlite3';
 
 /**
  * Running totals of the entries, per day and per arrival hour, kept by triggers in the same
