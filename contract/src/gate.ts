@@ -15,8 +15,19 @@ import { paths } from './paths.ts';
 
 const UserId = Field("The guest's user id, decimal digits");
 const ScannedAt = Field(
-  'When the pass was scanned, if not now: an ISO date-time with its zone (a scan sent later)',
+  'When the pass was scanned, if not now: an ISO date-time with its zone (a scan sent later). ' +
+    'Such a scan that the records contradict is recorded as a conflict and answered 409 with "conflict": true',
 );
+
+/** Where the scan was made; both optional, for clients that send neither. */
+const place = {
+  device_id: Field("The phone's own id, made once and kept: at most 100 characters"),
+  gate: Field(
+    'The gate\'s name as the staff member typed it ("North Gate"): one line, at most 60 characters',
+  ),
+};
+
+const GateName = (description: string) => Type.Union([Type.String(), Type.Null()], { description });
 
 /** A scan sent with a key is decided once per staff account and key. */
 export const GateHeaders = Type.Object({
@@ -44,6 +55,7 @@ export const EntryAnswer = Answer(
     is_any_entry_exist: Type.Boolean({ description: 'The guest had an entry today already' }),
     is_image_captured: Type.Boolean({ description: "Today's entry has a face capture" }),
     is_bypassed: Type.Boolean(),
+    gate: GateName("The gate of the entry's arrival, when known"),
   },
   'The entry is recorded',
 );
@@ -71,6 +83,8 @@ export const DepartureAnswer = Answer(
     entry_time: Type.String(),
     departure_time: Type.String(),
     duration_minutes: Type.Integer(),
+    gate: GateName("The gate of the entry's arrival, when known"),
+    departure_gate: GateName('The gate of this departure, when known'),
   },
   'The departure is recorded',
 );
@@ -96,6 +110,7 @@ export const MealAnswer = Answer(
     user_id: Type.Integer(),
     food_type: FoodType,
     served_at: Type.String(),
+    gate: GateName('The gate (food counter) that served it, when known'),
   },
   'The meal is recorded',
 );
@@ -109,10 +124,47 @@ export const CaptureAnswer = Answer(
     entry_id: Type.Union([Type.Integer(), Type.Null()], {
       description: "The guest's entry of the day that the photo marks, if any",
     }),
+    gate: GateName('The gate where the photo was taken, when known'),
   },
   'The gate photo is kept',
 );
 export type CaptureAnswer = Static<typeof CaptureAnswer>;
+
+export const ConflictKind = Type.Union(
+  [
+    Type.Literal('already_inside'),
+    Type.Literal('inside_then'),
+    Type.Literal('already_left'),
+    Type.Literal('meal_served'),
+  ],
+  {
+    description:
+      'already_inside: an entry while the guest is inside; inside_then: an entry scanned during a ' +
+      'stay already recorded (arrival to departure); already_left: a departure of a guest not ' +
+      'inside; meal_served: a meal already served that day',
+  },
+);
+export type ConflictKind = Static<typeof ConflictKind>;
+
+/**
+ * A scan sent later that the records contradicted: it is recorded (GET /conflicts lists it) and
+ * counts nowhere else; the steward has nothing to do.
+ */
+export const ScanConflict = Type.Object(
+  {
+    conflict: Type.Literal(true),
+    kind: ConflictKind,
+    conflict_id: Type.Integer(),
+    user_id: Type.Integer(),
+    ...guestShown,
+    detail: Type.String({
+      description: 'What happened: "Recorded – already inside since 14:02 (North Gate)"',
+    }),
+    message: Type.String(),
+  },
+  { additionalProperties: false, description: 'The scan is recorded as a conflict' },
+);
+export type ScanConflict = Static<typeof ScanConflict>;
 
 // The refusals every gate decision may give.
 const gateRefusals = {
@@ -129,6 +181,7 @@ export const entryForm = form({
   is_bypass: Field('"true": admit without face verification'),
   bypass_reason: Field('Why, with a bypass (default "Verification bypassed")'),
   scanned_at: ScannedAt,
+  ...place,
 });
 
 export const entry = endpoint({
@@ -139,10 +192,14 @@ export const entry = endpoint({
   auth: 'api-key',
   headers: GateHeaders,
   form: entryForm,
-  response: { 200: EntryAnswer, ...gateRefusals, 409: AlreadyInside },
+  response: {
+    200: EntryAnswer,
+    ...gateRefusals,
+    409: Type.Union([AlreadyInside, ScanConflict]),
+  },
 });
 
-export const departureForm = form({ user_id: UserId, scanned_at: ScannedAt });
+export const departureForm = form({ user_id: UserId, scanned_at: ScannedAt, ...place });
 
 export const departure = endpoint({
   method: 'POST',
@@ -152,13 +209,14 @@ export const departure = endpoint({
   auth: 'api-key',
   headers: GateHeaders,
   form: departureForm,
-  response: { 200: DepartureAnswer, ...gateRefusals, 409: NotInside },
+  response: { 200: DepartureAnswer, ...gateRefusals, 409: Type.Union([NotInside, ScanConflict]) },
 });
 
 export const mealForm = form({
   user_id: UserId,
   food_type: Field('"lunch" or "dinner"'),
   scanned_at: ScannedAt,
+  ...place,
 });
 
 export const meal = endpoint({
@@ -169,11 +227,11 @@ export const meal = endpoint({
   auth: 'api-key',
   headers: GateHeaders,
   form: mealForm,
-  response: { 200: MealAnswer, ...gateRefusals, 409: Refusal },
+  response: { 200: MealAnswer, ...gateRefusals, 409: Type.Union([Refusal, ScanConflict]) },
 });
 
 export const faceCaptureForm = form(
-  { user_id: UserId },
+  { user_id: UserId, ...place },
   { file: "A JPEG or PNG picture of the guest's face" },
 );
 

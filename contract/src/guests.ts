@@ -93,6 +93,12 @@ export const DayRecord = Answer(
           arrival: Type.String(),
           departure: Type.Union([Type.String(), Type.Null()]),
           duration: Type.Union([Type.Integer(), Type.Null()], { description: 'Minutes' }),
+          gate: Type.Union([Type.String(), Type.Null()], {
+            description: 'The gate of the arrival, when known',
+          }),
+          departure_gate: Type.Union([Type.String(), Type.Null()], {
+            description: 'The gate of the departure, when known',
+          }),
         },
         { additionalProperties: false },
       ),

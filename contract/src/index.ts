@@ -7,6 +7,7 @@ import { departure, entry, faceCapture, meal } from './gate.ts';
 import { guestDetail, guestPage, registerGuest, visitorCard } from './guests.ts';
 import { health } from './health.ts';
 import { guestPhoto } from './media.ts';
+import { conflicts, roster } from './roster.ts';
 
 export * from './endpoint.ts';
 export * from './accounts.ts';
@@ -17,6 +18,7 @@ export * from './gate.ts';
 export * from './guests.ts';
 export * from './health.ts';
 export * from './media.ts';
+export * from './roster.ts';
 export { paths, visitorCardParameter } from './paths.ts';
 
 /** Every endpoint, in the order the description lists them. */
@@ -35,6 +37,8 @@ export const endpoints = [
   captureList,
   captureImage,
   analytics,
+  roster,
+  conflicts,
   guestPhoto,
   health,
   openApi,

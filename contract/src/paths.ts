@@ -18,6 +18,8 @@ export const paths = {
   captureList: '/list-images',
   captureImage: '/users/image/',
   analytics: '/analytics',
+  roster: '/roster',
+  conflicts: '/conflicts',
   /** Followed by the guest's id; the address is signed (see the photo links). */
   guestPhoto: '/media/guest-photo/',
   openApi: '/openapi.json',

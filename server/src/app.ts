@@ -14,6 +14,7 @@ import { gateRoutes } from './routes/gate.ts';
 import { guestRoutes } from './routes/guests.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { rosterRoutes } from './routes/roster.ts';
 import { prepareDataFolder } from './services/fileStore.ts';
 import { createServices, type ServiceOptions, type Services } from './services/index.ts';
 
@@ -53,5 +54,6 @@ async function registerRoutes(app: FastifyInstance, services: Services): Promise
     guestRoutes(scope, services);
     captureRoutes(scope, services);
     analyticsRoutes(scope, services);
+    rosterRoutes(scope, services);
   });
 }

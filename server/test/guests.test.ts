@@ -495,7 +495,15 @@ describe('guest detail', () => {
     expect(entry_records[0]).toEqual({
       entry_date: expect.any(String),
       app_user_id: fixture.staff.email,
-      entries: [{ arrival: expect.any(String), departure: null, duration: null }],
+      entries: [
+        {
+          arrival: expect.any(String),
+          departure: null,
+          duration: null,
+          gate: null,
+          departure_gate: null,
+        },
+      ],
     });
     expect(day1.map((r: { app_user_id: string }) => r.app_user_id)).toEqual([
       fixture.staff.email,

@@ -1,5 +1,13 @@
 import type { Sql } from './sql.ts';
 
+/** Where a scan was made: the phone's device id and the gate its staff member named. */
+export interface GatePlace {
+  deviceId: string | null;
+  gate: string | null;
+}
+
+export const NOWHERE: GatePlace = { deviceId: null, gate: null };
+
 export interface EntryRow {
   id: number;
   guest_id: number;
@@ -10,6 +18,12 @@ export interface EntryRow {
   departure_local: string | null;
   face_captured: number;
   bypassed: number;
+  app_user_id: number;
+  arrival_device: string | null;
+  arrival_gate: string | null;
+  departure_app_user_id: number | null;
+  departure_device: string | null;
+  departure_gate: string | null;
 }
 
 /** An entry with the e-mail of the staff account that admitted the guest. */
@@ -33,6 +47,7 @@ export interface NewEntry {
   arrivalMs: number;
   arrivalLocal: string;
   appUserId: number;
+  place?: GatePlace;
 }
 
 export interface Departure {
@@ -40,12 +55,17 @@ export interface Departure {
   departureMs: number;
   departureLocal: string;
   appUserId: number;
+  place?: GatePlace;
 }
 
 export interface EntryRepository {
   findOpen(guestId: number): Promise<EntryRow | undefined>;
   /** The guest's most recent entry of that day, open or not. */
   latestOnDay(guestId: number, day: string): Promise<EntryRow | undefined>;
+  /** The guest's closed entry whose stay holds the moment `ms` (arrival to departure), if any. */
+  closedStayAt(guestId: number, ms: number): Promise<EntryRow | undefined>;
+  /** The guest's entry that closed last, if any. */
+  latestDeparture(guestId: number): Promise<EntryRow | undefined>;
   insert(entry: NewEntry): Promise<number>;
   findById(entryId: number): Promise<EntryRow | undefined>;
   markBypassed(entryId: number, reason: string, appUserId: number): Promise<void>;
@@ -63,7 +83,8 @@ export interface EntryRepository {
 }
 
 const columns =
-  'e.id, e.guest_id, e.entry_day, e.arrival_ms, e.arrival_local, e.departure_ms, e.departure_local, e.face_captured, e.bypassed';
+  'e.id, e.guest_id, e.entry_day, e.arrival_ms, e.arrival_local, e.departure_ms, e.departure_local, e.face_captured, e.bypassed, ' +
+  'e.app_user_id, e.arrival_device, e.arrival_gate, e.departure_app_user_id, e.departure_device, e.departure_gate';
 
 export function entryRepository(sql: Sql): EntryRepository {
   const n = async (text: string, params: (string | number)[] = []): Promise<number> =>
@@ -80,11 +101,32 @@ export function entryRepository(sql: Sql): EntryRepository {
          ORDER BY e.arrival_ms DESC, e.id DESC LIMIT 1`,
         [guestId, day],
       ),
+    closedStayAt: (guestId, ms) =>
+      sql.get<EntryRow>(
+        `SELECT ${columns} FROM entries e WHERE e.guest_id = ? AND e.arrival_ms <= ?
+           AND e.departure_ms > ?
+         ORDER BY e.arrival_ms DESC, e.id DESC LIMIT 1`,
+        [guestId, ms, ms],
+      ),
+    latestDeparture: (guestId) =>
+      sql.get<EntryRow>(
+        `SELECT ${columns} FROM entries e WHERE e.guest_id = ? AND e.departure_ms IS NOT NULL
+         ORDER BY e.departure_ms DESC, e.id DESC LIMIT 1`,
+        [guestId],
+      ),
     insert: async (entry) => {
       const row = await sql.get<{ id: number }>(
-        `INSERT INTO entries (guest_id, entry_day, arrival_ms, arrival_local, app_user_id)
-         VALUES (?, ?, ?, ?, ?) RETURNING id`,
-        [entry.guestId, entry.day, entry.arrivalMs, entry.arrivalLocal, entry.appUserId],
+        `INSERT INTO entries (guest_id, entry_day, arrival_ms, arrival_local, app_user_id, arrival_device, arrival_gate)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          entry.guestId,
+          entry.day,
+          entry.arrivalMs,
+          entry.arrivalLocal,
+          entry.appUserId,
+          entry.place?.deviceId ?? null,
+          entry.place?.gate ?? null,
+        ],
       );
       return Number(row?.id);
     },
@@ -97,9 +139,17 @@ export function entryRepository(sql: Sql): EntryRepository {
       )),
     recordDeparture: async (d) =>
       void (await sql.run(
-        `UPDATE entries SET departure_ms = ?, departure_local = ?, departure_app_user_id = ?
+        `UPDATE entries SET departure_ms = ?, departure_local = ?, departure_app_user_id = ?,
+           departure_device = ?, departure_gate = ?
          WHERE id = ? AND departure_ms IS NULL`,
-        [d.departureMs, d.departureLocal, d.appUserId, d.entryId],
+        [
+          d.departureMs,
+          d.departureLocal,
+          d.appUserId,
+          d.place?.deviceId ?? null,
+          d.place?.gate ?? null,
+          d.entryId,
+        ],
       )),
     markFaceCaptured: async (entryId) =>
       void (await sql.run('UPDATE entries SET face_captured = 1 WHERE id = ?', [entryId])),

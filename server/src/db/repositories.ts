@@ -1,9 +1,11 @@
 import { appUserRepository, type AppUserRepository } from './appUsers.ts';
 import { captureRepository, type CaptureRepository } from './captures.ts';
+import { conflictRepository, type ConflictRepository } from './conflicts.ts';
 import { entryRepository, type EntryRepository } from './entries.ts';
 import { failedAttemptRepository, type FailedAttemptRepository } from './failedAttempts.ts';
 import { guestRepository, type GuestRepository } from './guests.ts';
 import { mealRepository, type MealRepository } from './meals.ts';
+import { rosterRepository, type RosterRepository } from './roster.ts';
 import { scanKeyRepository, type ScanKeyRepository } from './scanKeys.ts';
 import { settingsRepository, type SettingsRepository } from './settings.ts';
 import type { Sql } from './sql.ts';
@@ -18,6 +20,8 @@ export interface Repositories {
   captures: CaptureRepository;
   scanKeys: ScanKeyRepository;
   failedAttempts: FailedAttemptRepository;
+  conflicts: ConflictRepository;
+  roster: RosterRepository;
 }
 
 /** The repositories of one transaction. */
@@ -36,6 +40,8 @@ export function createRepositories(sql: Sql): Repositories {
     captures: captureRepository(sql),
     scanKeys: scanKeyRepository(sql),
     failedAttempts: failedAttemptRepository(sql),
+    conflicts: conflictRepository(sql),
+    roster: rosterRepository(sql),
   };
 }
 

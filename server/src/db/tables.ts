@@ -46,9 +46,49 @@ export const recordTables = {
     'bypassed',
     'bypass_reason',
     'bypass_app_user_id',
+    'arrival_device',
+    'arrival_gate',
+    'departure_device',
+    'departure_gate',
   ],
-  meals: ['id', 'guest_id', 'meal_day', 'food_type', 'served_local', 'app_user_id'],
-  captures: ['id', 'guest_id', 'entry_id', 'image_path', 'captured_local', 'app_user_id'],
+  meals: [
+    'id',
+    'guest_id',
+    'meal_day',
+    'food_type',
+    'served_local',
+    'app_user_id',
+    'device_id',
+    'gate',
+  ],
+  captures: [
+    'id',
+    'guest_id',
+    'entry_id',
+    'image_path',
+    'captured_local',
+    'app_user_id',
+    'device_id',
+    'gate',
+  ],
+  conflicts: [
+    'id',
+    'guest_id',
+    'kind',
+    'food_type',
+    'scan_day',
+    'scan_ms',
+    'scan_local',
+    'app_user_id',
+    'device_id',
+    'gate',
+    'first_local',
+    'first_app_user_id',
+    'first_device_id',
+    'first_gate',
+    'first_until_local',
+    'recorded_ms',
+  ],
   scan_keys: ['app_user_id', 'idempotency_key', 'request', 'status', 'answer', 'created_ms'],
   failed_attempts: ['id', 'key', 'at_ms'],
 } as const satisfies Record<string, readonly string[]>;
@@ -62,6 +102,12 @@ export const numberedTables = recordTableNames.filter((table) =>
   (recordTables[table] as readonly string[]).includes('id'),
 );
 
+/** The roster's change log and the guests' small photos, made again after a copy. */
+const rosterTables = {
+  roster_changes: ['seq', 'guest_id'],
+  guest_thumbnails: ['guest_id', 'jpeg'],
+} as const;
+
 /**
  * What each engine keeps beside the records, never copied: the running totals of the entries
  * (counted again from the entries; PostgreSQL splits each total over shards), and on PostgreSQL
@@ -72,6 +118,7 @@ export const engineTables = {
     entry_days: ['day', 'entries', 'guests', 'completed', 'stay_ms', 'bypassed'],
     entry_guests: ['id', 'guests'],
     entry_hours: ['day', 'hour', 'entries'],
+    ...rosterTables,
   },
   postgres: {
     entry_days: ['day', 'shard', 'entries', 'guests', 'completed', 'stay_ms', 'bypassed'],
@@ -79,5 +126,7 @@ export const engineTables = {
     entry_hours: ['day', 'hour', 'shard', 'entries'],
     schema_version: ['id', 'version'],
     stored_files: ['folder', 'name', 'bytes'],
+    ...rosterTables,
+    roster_changes: [...rosterTables.roster_changes, 'xid'],
   },
 } as const satisfies Record<'sqlite' | 'postgres', Record<string, readonly string[]>>;

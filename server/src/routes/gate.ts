@@ -5,6 +5,7 @@ import { readForm } from '../http/forms.ts';
 import { idempotencyKeyOf, pruneKeptAnswers, sendGateAnswer } from '../http/idempotency.ts';
 import { routeFromContract } from '../http/routeFromContract.ts';
 import type { Services } from '../services/index.ts';
+import { readGatePlace } from '../services/gatePlace.ts';
 import { parseUserId } from '../services/validation.ts';
 
 const DEFAULT_BYPASS_REASON = 'Verification bypassed';
@@ -37,6 +38,7 @@ function gateRequests(app: FastifyInstance, services: Services): void {
     const guestId = parseUserId(fields.user_id);
     const bypass = fields.is_bypass?.trim().toLowerCase() === 'true';
     const reason = fields.bypass_reason?.trim() || DEFAULT_BYPASS_REASON;
+    const place = readGatePlace(fields);
     const staff = staffOf(request);
     const asked = `entry ${guestId}${bypass ? ` bypass ${reason}` : ''}`;
     return sendGateAnswer(
@@ -45,7 +47,7 @@ function gateRequests(app: FastifyInstance, services: Services): void {
         const at = scanTime.read(fields.scanned_at);
         return entries.scan(
           tx,
-          bypass ? { guestId, bypassReason: reason, at } : { guestId, at },
+          bypass ? { guestId, bypassReason: reason, at, place } : { guestId, at, place },
           staff,
         );
       }),
@@ -55,11 +57,12 @@ function gateRequests(app: FastifyInstance, services: Services): void {
   routeFromContract(app, departure, async (request, reply) => {
     const { fields } = await readForm(request, departure.form);
     const guestId = parseUserId(fields.user_id);
+    const place = readGatePlace(fields);
     const staff = staffOf(request);
     return sendGateAnswer(
       reply,
       await gate.run(staff, idempotencyKeyOf(request), `departure ${guestId}`, async (tx) =>
-        entries.depart(tx, guestId, staff, scanTime.read(fields.scanned_at)),
+        entries.depart(tx, guestId, staff, scanTime.read(fields.scanned_at), place),
       ),
     );
   });
@@ -68,6 +71,7 @@ function gateRequests(app: FastifyInstance, services: Services): void {
     const { fields } = await readForm(request, meal.form);
     const guestId = parseUserId(fields.user_id);
     const foodType = fields.food_type;
+    const place = readGatePlace(fields);
     const staff = staffOf(request);
     return sendGateAnswer(
       reply,
@@ -75,7 +79,8 @@ function gateRequests(app: FastifyInstance, services: Services): void {
         staff,
         idempotencyKeyOf(request),
         `meal ${guestId} ${foodType ?? ''}`,
-        async (tx) => meals.serve(tx, guestId, foodType, staff, scanTime.read(fields.scanned_at)),
+        async (tx) =>
+          meals.serve(tx, guestId, foodType, staff, scanTime.read(fields.scanned_at), place),
       ),
     );
   });
@@ -83,6 +88,7 @@ function gateRequests(app: FastifyInstance, services: Services): void {
   routeFromContract(app, faceCapture, async (request) => {
     const { fields, files } = await readForm(request, faceCapture.form);
     const guestId = parseUserId(fields.user_id);
-    return faces.capture(guestId, files.file?.bytes, staffOf(request));
+    const place = readGatePlace(fields);
+    return faces.capture(guestId, files.file?.bytes, staffOf(request), place);
   });
 }

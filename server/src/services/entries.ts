@@ -1,10 +1,13 @@
 import type { DepartureAnswer, EntryAnswer } from '@security-portal/contract';
 import type { StaffAccount } from '../db/appUsers.ts';
-import type { EntryRow } from '../db/entries.ts';
+import { NOWHERE, type EntryRow, type GatePlace } from '../db/entries.ts';
 import type { GuestRow } from '../db/guests.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { isUniqueViolation } from '../db/sql.ts';
+import { recordConflict, type ConflictScan } from './conflicts.ts';
 import { clockTime, type EventClock } from './eventClock.ts';
+import type { RecordedAnswer } from './gateDecisions.ts';
+import { atGate } from './gatePlace.ts';
 import type { PhotoLinks } from './photoLinks.ts';
 import { Refusal } from './refusal.ts';
 
@@ -13,6 +16,7 @@ export interface ScanRequest {
   bypassReason?: string;
   /** When the pass was scanned, if not now (a scan sent later). */
   at?: number;
+  place?: GatePlace;
 }
 
 /** Who the answer is about, for a gate to show at a glance: the photo's signed address. */
@@ -20,15 +24,26 @@ type GuestShown = Pick<EntryAnswer, 'name' | 'image_path'>;
 
 /** Gate decisions: each runs inside a gate decision's transaction `tx` (see gateDecisions). */
 export interface EntryService {
-  /** Admits a guest, or with a bypass reason marks the open (or a new) entry as bypassed. */
-  scan(tx: Repositories, request: ScanRequest, staff: StaffAccount): Promise<EntryAnswer>;
-  /** `at`: when the pass was scanned, if not now. */
+  /**
+   * Admits a guest, or with a bypass reason marks the open (or a new) entry as bypassed. A scan
+   * sent later that the records contradict is recorded as a conflict.
+   */
+  scan(
+    tx: Repositories,
+    request: ScanRequest,
+    staff: StaffAccount,
+  ): Promise<EntryAnswer | RecordedAnswer>;
+  /**
+   * `at`: when the pass was scanned, if not now; such a departure of a guest not inside is
+   * recorded as a conflict.
+   */
   depart(
     tx: Repositories,
     guestId: number,
     staff: StaffAccount,
     at?: number,
-  ): Promise<DepartureAnswer>;
+    place?: GatePlace,
+  ): Promise<DepartureAnswer | RecordedAnswer>;
 }
 
 export async function findGuest(repos: Repositories, guestId: number): Promise<GuestRow> {
@@ -61,20 +76,55 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
     image_path: photoLinks.pathFor(guest.id),
   });
 
+  /** An entry sent later that the records contradict, if it is one. */
+  const entryConflict = async (
+    tx: Repositories,
+    guest: GuestRow,
+    open: EntryRow | undefined,
+    scan: Pick<ConflictScan, 'at' | 'staff' | 'place'>,
+  ): Promise<RecordedAnswer | undefined> => {
+    const day = clock.localDay(scan.at);
+    const when = (local: string | null) => whenText(local ?? '', day);
+    const base = { ...scan, guest: { user_id: guest.id, ...shown(guest) } };
+    if (open) {
+      return recordConflict(tx, clock, {
+        ...base,
+        kind: 'already_inside',
+        first: arrivalOf(open),
+        detail: `Recorded – already inside since ${when(open.arrival_local)}${atGate(open.arrival_gate)}`,
+      });
+    }
+    const stay = await tx.entries.closedStayAt(guest.id, scan.at);
+    if (!stay) return undefined;
+    return recordConflict(tx, clock, {
+      ...base,
+      kind: 'inside_then',
+      first: { ...arrivalOf(stay), untilLocal: stay.departure_local },
+      detail:
+        `Recorded – already inside then: since ${when(stay.arrival_local)}${atGate(stay.arrival_gate)}` +
+        ` until ${when(stay.departure_local)}${atGate(stay.departure_gate)}`,
+    });
+  };
+
   const scan = async (
     tx: Repositories,
     request: ScanRequest,
     staff: StaffAccount,
-  ): Promise<EntryAnswer> => {
+  ): Promise<EntryAnswer | RecordedAnswer> => {
     const { entries } = tx;
     const guest = await lockGuest(tx, request.guestId);
     const now = request.at ?? clock.now();
+    const place = request.place ?? NOWHERE;
     const local = clock.localDateTime(now);
     const day = local.slice(0, 10);
     const latestToday = await entries.latestOnDay(guest.id, day);
     const hadEntryToday = latestToday !== undefined;
     const captured = latestToday?.face_captured === 1;
     const open = await entries.findOpen(guest.id);
+    if (request.at !== undefined && request.bypassReason === undefined) {
+      const conflict = await entryConflict(tx, guest, open, { at: now, staff, place });
+      if (conflict) return conflict;
+    }
     if (open && request.bypassReason === undefined) {
       throw new Refusal(
         409,
@@ -86,16 +136,19 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
         },
       );
     }
-    const entry: Pick<EntryRow, 'id' | 'arrival_local'> = open ?? {
+    const entry: Pick<EntryRow, 'id' | 'arrival_local' | 'arrival_gate'> = open ?? {
       id: await entries.insert({
         guestId: guest.id,
         day,
         arrivalMs: now,
         arrivalLocal: local,
         appUserId: staff.id,
+        place,
       }),
       arrival_local: local,
+      arrival_gate: place.gate,
     };
+    if (!open) await tx.roster.noteChange(guest.id);
     if (request.bypassReason !== undefined) {
       await entries.markBypassed(entry.id, request.bypassReason, staff.id);
     }
@@ -111,6 +164,7 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
       is_any_entry_exist: open ? true : hadEntryToday,
       is_image_captured: captured,
       is_bypassed: request.bypassReason !== undefined,
+      gate: entry.arrival_gate,
     };
   };
 
@@ -119,9 +173,24 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
     guestId: number,
     staff: StaffAccount,
     at?: number,
-  ): Promise<DepartureAnswer> => {
+    place: GatePlace = NOWHERE,
+  ): Promise<DepartureAnswer | RecordedAnswer> => {
     const guest = await lockGuest(tx, guestId);
     const open = await tx.entries.findOpen(guest.id);
+    if (!open && at !== undefined) {
+      const left = await tx.entries.latestDeparture(guest.id);
+      return recordConflict(tx, clock, {
+        kind: 'already_left',
+        guest: { user_id: guest.id, ...shown(guest) },
+        at,
+        staff,
+        place,
+        first: left && departureOf(left),
+        detail: left?.departure_local
+          ? `Recorded – already left at ${whenText(left.departure_local, clock.localDay(at))}${atGate(left.departure_gate)}`
+          : 'Recorded – not inside: there is no entry to close',
+      });
+    }
     if (!open) {
       throw new Refusal(409, `${guest.name} is not inside: there is no entry to close`, {
         user_id: guest.id,
@@ -135,7 +204,9 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
       departureMs: now,
       departureLocal: local,
       appUserId: staff.id,
+      place,
     });
+    await tx.roster.noteChange(guest.id);
     const minutes = Math.round((now - open.arrival_ms) / 60_000);
     return {
       message: `Exit of ${guest.name} recorded after ${durationText(minutes)}`,
@@ -144,6 +215,8 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
       entry_time: open.arrival_local,
       departure_time: local,
       duration_minutes: minutes,
+      gate: open.arrival_gate,
+      departure_gate: place.gate,
     };
   };
 
@@ -152,6 +225,18 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
     depart,
   };
 }
+
+const arrivalOf = (entry: EntryRow) => ({
+  local: entry.arrival_local,
+  appUserId: entry.app_user_id,
+  place: { deviceId: entry.arrival_device, gate: entry.arrival_gate },
+});
+
+const departureOf = (entry: EntryRow) => ({
+  local: entry.departure_local ?? '',
+  appUserId: entry.departure_app_user_id ?? entry.app_user_id,
+  place: { deviceId: entry.departure_device, gate: entry.departure_gate },
+});
 
 /** The one-open-entry index is the last word if two writers ever race past the check. */
 async function uniqueAsConflict<T>(write: () => Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 import type { CaptureAnswer } from '@security-portal/contract';
 import type { StaffAccount } from '../db/appUsers.ts';
 import type { DataStore } from '../db/dataStore.ts';
+import { NOWHERE, type GatePlace } from '../db/entries.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { findGuest, lockGuest } from './entries.ts';
 import type { EventClock } from './eventClock.ts';
@@ -15,6 +16,7 @@ export interface FaceService {
     guestId: number,
     picture: Buffer | undefined,
     staff: StaffAccount,
+    place?: GatePlace,
   ): Promise<CaptureAnswer>;
 }
 
@@ -29,6 +31,7 @@ export function createFaceService(
     guestId: number,
     imagePath: string,
     staff: StaffAccount,
+    place: GatePlace,
   ): Promise<number | null> => {
     await lockGuest(tx, guestId);
     const local = clock.localDateTime(clock.now());
@@ -40,23 +43,25 @@ export function createFaceService(
       imagePath,
       capturedLocal: local,
       appUserId: staff.id,
+      place,
     });
     return entry?.id ?? null;
   };
   return {
-    async capture(guestId, picture, staff) {
+    async capture(guestId, picture, staff, place = NOWHERE) {
       if (!picture) throw new Refusal(422, 'The picture file "file" is missing');
       const image = await readImage(picture, 'picture');
       const guest = await findGuest(store.repos, guestId);
       const name = await files.add('captures', image.extension, image.bytes);
       const imagePath = CAPTURE_PREFIX + name;
       try {
-        const entryId = await store.decide((tx) => record(tx, guest.id, imagePath, staff));
+        const entryId = await store.decide((tx) => record(tx, guest.id, imagePath, staff, place));
         return {
           message: 'Face captured',
           user_id: guest.id,
           image_path: imagePath,
           entry_id: entryId,
+          gate: place.gate,
         };
       } catch (error) {
         await files.remove('captures', name);

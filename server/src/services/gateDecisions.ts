@@ -15,6 +15,22 @@ export interface GateAnswer {
   replayed: boolean;
 }
 
+/**
+ * A decision that answers with another status than 200 and keeps what it wrote: a scan sent
+ * later that the records contradict is recorded as a conflict and answered 409.
+ */
+export class RecordedAnswer {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+const answerOf = (value: unknown): { status: number; body: unknown } =>
+  value instanceof RecordedAnswer
+    ? { status: value.status, body: value.body }
+    : { status: 200, body: value };
+
 export interface GateDecisions {
   /**
    * Runs `decide` once its shared transaction comes, unless this staff account already sent
@@ -47,7 +63,7 @@ export function createGateDecisions(store: DataStore, clock: EventClock): GateDe
     let answer: { status: number; body: unknown };
     try {
       // A refused decision undoes its own writes, while its kept answer is still written.
-      answer = { status: 200, body: await tx.savepoint(() => decide(tx)) };
+      answer = answerOf(await tx.savepoint(() => decide(tx)));
     } catch (error) {
       // Only the server's decisions are kept; a fault may be gone by the next attempt.
       if (!(error instanceof Refusal)) throw error;
@@ -70,7 +86,7 @@ export function createGateDecisions(store: DataStore, clock: EventClock): GateDe
     run: (staff, key, request, decide) =>
       store.decide(async (tx): Promise<GateAnswer> =>
         key === undefined
-          ? { status: 200, body: await decide(tx), replayed: false }
+          ? { ...answerOf(await decide(tx)), replayed: false }
           : keyed(tx, staff, key, request, decide),
       ),
   };

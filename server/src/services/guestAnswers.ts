@@ -46,6 +46,8 @@ export function groupByDay(history: readonly EntryHistoryRow[]): DayRecord[] {
       departure: e.departure_local,
       duration:
         e.departure_ms === null ? null : Math.round((e.departure_ms - e.arrival_ms) / 60_000),
+      gate: e.arrival_gate,
+      departure_gate: e.departure_gate,
     });
   }
   return [...records.values()].sort((a, b) => b.entry_date.localeCompare(a.entry_date));

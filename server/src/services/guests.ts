@@ -9,6 +9,7 @@ import { isStoredName, pictureType, type FileStore, type StoredPicture } from '.
 import type { GuestDetail, GuestPage } from '@security-portal/contract';
 import { groupByDay, guestJson, listedGuestJson } from './guestAnswers.ts';
 import { readPhoto } from './images.ts';
+import { thumbnailOf } from './thumbnails.ts';
 import type { PhotoLinks } from './photoLinks.ts';
 import { Refusal } from './refusal.ts';
 import { isEmail, Problems } from './validation.ts';
@@ -131,7 +132,12 @@ export function createGuestService(deps: {
 
   // A registration of the same document by another process can win the unique index; the
   // transaction then runs again and refuses, naming the guest who has it.
-  const insertGuest = (fields: CheckedGuestFields, photoFile: string, staff: StaffAccount) =>
+  const insertGuest = (
+    fields: CheckedGuestFields,
+    photoFile: string,
+    thumbnail: Buffer | undefined,
+    staff: StaffAccount,
+  ) =>
     store.transaction(async (tx) => {
       await refuseIfRegistered(tx, fields);
       const guestId = await tx.guests.insert({
@@ -142,6 +148,9 @@ export function createGuestService(deps: {
       });
       const cardName = `visitor-card-${guestId}-${photoFile.slice(0, 8)}.png`;
       await tx.guests.setCardPath(guestId, CARD_PREFIX + cardName);
+      // The roster's small photo is made once, here; the roster makes those it finds missing.
+      if (thumbnail) await tx.roster.keepThumbnail(guestId, thumbnail);
+      await tx.roster.noteChange(guestId);
       return { guestId, cardName };
     });
 
@@ -150,10 +159,11 @@ export function createGuestService(deps: {
       const fields = validate(form);
       await refuseIfRegistered(repos, fields); // before the photo's work; the insert decides
       const image = await readPhoto(form.image ?? Buffer.alloc(0), 'photo');
+      const thumbnail = await thumbnailOf(image.bytes).catch(() => undefined);
       const photoFile = await files.add('photos', image.extension, image.bytes);
       let created;
       try {
-        created = await insertGuest(fields, photoFile, staff);
+        created = await insertGuest(fields, photoFile, thumbnail, staff);
       } catch (error) {
         await files.remove('photos', photoFile);
         // Another process's registration of the same document can win the unique index.

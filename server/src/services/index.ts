@@ -5,6 +5,7 @@ import { createAccountService, type AccountService } from './accounts.ts';
 import { loadAdministrator, type Administrator } from './administrator.ts';
 import { createAnalyticsService, type AnalyticsService } from './analytics.ts';
 import { createCaptureService, type CaptureService } from './captures.ts';
+import { createConflictService, type ConflictService } from './conflicts.ts';
 import { createDatabaseFileStore } from './databaseFileStore.ts';
 import { createEntryService, type EntryService } from './entries.ts';
 import { createEventClock, type EventClock } from './eventClock.ts';
@@ -16,6 +17,7 @@ import { createKeyRate, type KeyRate } from './keyRate.ts';
 import { createMealService, type MealService } from './meals.ts';
 import { createPhotoLinks, photoLinkKey, type PhotoLinks } from './photoLinks.ts';
 import { createFailureLimiter } from './rateLimiter.ts';
+import { createRosterService, rosterEpoch, type RosterService } from './roster.ts';
 import { createScanTime, eventFirstDay, type ScanTime } from './scanTime.ts';
 
 export interface Services {
@@ -35,6 +37,8 @@ export interface Services {
   /** Caps the gate requests of each API key. */
   keyRate: KeyRate;
   photoLinks: PhotoLinks;
+  roster: RosterService;
+  conflicts: ConflictService;
 }
 
 export interface ServiceOptions {
@@ -86,7 +90,7 @@ export async function createServices(
     photoLinks,
     accounts: createAccountService({ repos, files, clock, admin, limiter }),
     entries: createEntryService(clock, photoLinks),
-    meals: createMealService(clock),
+    meals: createMealService(clock, photoLinks),
     faces: createFaceService(store, files, clock),
     captures: createCaptureService(repos, files),
     analytics: createAnalyticsService(repos, clock),
@@ -96,6 +100,8 @@ export async function createServices(
       await eventFirstDay(config.eventFirstDay, repos.settings, clock),
     ),
     gate: createGateDecisions(store, clock),
+    roster: createRosterService({ store, files, clock, epoch: await rosterEpoch(store) }),
+    conflicts: createConflictService(repos),
     // Real time, not the event clock: tests stop that one, and the cap is about seconds.
     keyRate: createKeyRate({
       perSecond: config.gateRatePerKey,

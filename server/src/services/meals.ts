@@ -1,21 +1,30 @@
 import type { MealAnswer } from '@security-portal/contract';
 import type { StaffAccount } from '../db/appUsers.ts';
+import { NOWHERE, type GatePlace } from '../db/entries.ts';
 import type { FoodType } from '../db/meals.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { lockGuest, whenText } from './entries.ts';
+import { recordConflict } from './conflicts.ts';
 import type { EventClock } from './eventClock.ts';
+import type { RecordedAnswer } from './gateDecisions.ts';
+import { atGate } from './gatePlace.ts';
+import type { PhotoLinks } from './photoLinks.ts';
 import { Refusal } from './refusal.ts';
 
 /** A gate decision: it runs inside a gate decision's transaction `tx` (see gateDecisions). */
 export interface MealService {
-  /** `at`: when the pass was scanned, if not now. */
+  /**
+   * `at`: when the pass was scanned, if not now; such a scan of a meal already served is
+   * recorded as a conflict.
+   */
   serve(
     tx: Repositories,
     guestId: number,
     foodType: string | undefined,
     staff: StaffAccount,
     at?: number,
-  ): Promise<MealAnswer>;
+    place?: GatePlace,
+  ): Promise<MealAnswer | RecordedAnswer>;
 }
 
 export function parseFoodType(raw: string | undefined): FoodType {
@@ -26,18 +35,35 @@ export function parseFoodType(raw: string | undefined): FoodType {
 const label = (foodType: FoodType): string => (foodType === 'lunch' ? 'Lunch' : 'Dinner');
 
 /** One lunch and one dinner per guest and day. */
-export function createMealService(clock: EventClock): MealService {
+export function createMealService(clock: EventClock, photoLinks: PhotoLinks): MealService {
   const serve = async (
     tx: Repositories,
     guestId: number,
     foodType: FoodType,
     staff: StaffAccount,
-    at?: number,
-  ): Promise<MealAnswer> => {
+    at: number | undefined,
+    place: GatePlace,
+  ): Promise<MealAnswer | RecordedAnswer> => {
     const guest = await lockGuest(tx, guestId);
     const local = clock.localDateTime(at ?? clock.now());
     const day = local.slice(0, 10);
     const earlier = await tx.meals.find(guest.id, day, foodType);
+    if (earlier && at !== undefined) {
+      return recordConflict(tx, clock, {
+        kind: 'meal_served',
+        foodType,
+        guest: { user_id: guest.id, name: guest.name, image_path: photoLinks.pathFor(guest.id) },
+        at,
+        staff,
+        place,
+        first: {
+          local: earlier.served_local,
+          appUserId: earlier.app_user_id,
+          place: { deviceId: earlier.device_id, gate: earlier.gate },
+        },
+        detail: `Recorded – ${foodType} already served at ${whenText(earlier.served_local, day)}${atGate(earlier.gate)}`,
+      });
+    }
     if (earlier) {
       throw new Refusal(
         409,
@@ -50,16 +76,19 @@ export function createMealService(clock: EventClock): MealService {
       foodType,
       servedLocal: local,
       appUserId: staff.id,
+      place,
     });
+    await tx.roster.noteChange(guest.id);
     return {
       message: `${label(foodType)} recorded for ${guest.name}`,
       user_id: guest.id,
       food_type: foodType,
       served_at: local,
+      gate: place.gate,
     };
   };
   return {
-    serve: async (tx, guestId, foodType, staff, at) =>
-      serve(tx, guestId, parseFoodType(foodType), staff, at),
+    serve: async (tx, guestId, foodType, staff, at, place = NOWHERE) =>
+      serve(tx, guestId, parseFoodType(foodType), staff, at, place),
   };
 }

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { gateSchemaPostgres } from '../gateSchema.ts';
 import { keyChanges, keyedTables, type KeySource } from '../lookupKeys.ts';
 
 /**
@@ -306,4 +307,6 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   writeLookupKeys,
   // Kept answers are removed by age, oldest first.
   'CREATE INDEX scan_keys_by_time ON scan_keys (created_ms);',
+  // Where gate scans were made, conflicts of scans sent later, the roster's change log.
+  gateSchemaPostgres,
 ];
