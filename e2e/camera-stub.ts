@@ -10,7 +10,7 @@ export interface StubDevice {
   readonly torch?: boolean;
 }
 
-export interface CameraLog {
+interface CameraLog {
   opened: string[];
   live: string[];
   applied: unknown[];

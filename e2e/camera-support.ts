@@ -119,7 +119,7 @@ export function fileParts(request: Request): { field: string; name: string; byte
   return parts;
 }
 
-export type Direction = 'up' | 'right' | 'down' | 'left';
+type Direction = 'up' | 'right' | 'down' | 'left';
 
 /**
  * Which way the arrow on screen points, read from the square of `half` pixels about the screen's

@@ -3,7 +3,7 @@
 import { expect, type Page, type Request, type Route } from '@playwright/test';
 import { formFields as formFieldsOf, loginToHome } from './support.ts';
 
-export interface GuestJson {
+interface GuestJson {
   user_id?: unknown;
   id?: unknown;
   name?: unknown;
@@ -41,7 +41,7 @@ export function pageOf(
   });
 }
 
-export type PageReply = { status?: number; body: string } | 'never';
+type PageReply = { status?: number; body: string } | 'never';
 
 /** Answers "/users/all" page by page from `replies` (by the page number asked); records requests. */
 export async function answerGuestPages(

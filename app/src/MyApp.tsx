@@ -10,7 +10,7 @@ import { returnToHome } from './screens/home/index.ts';
 import { SharedStateContext, type SharedState } from './state/SharedState.ts';
 import styles from './MyApp.module.css';
 
-export const initialRoute = '/splash';
+const initialRoute = '/splash';
 
 interface MyAppProps {
   services: Services;

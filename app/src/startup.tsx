@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-export interface StartupStep {
+interface StartupStep {
   readonly name: string;
   readonly run: () => Promise<void>;
 }

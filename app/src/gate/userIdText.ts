@@ -1,6 +1,6 @@
 // A guest's user id written as decimal text: on a pass, typed by staff, or in route arguments.
 
-export const userIdTexts = {
+const userIdTexts = {
   empty: 'Please enter User ID',
   notNumber: 'Please enter a valid number',
 } as const;

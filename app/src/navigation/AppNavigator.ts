@@ -26,13 +26,13 @@ export interface AppRoute {
   readonly build: (handle: RouteHandle) => ReactNode;
 }
 
-export type RouteFactory = (settings: RouteSettings) => AppRoute;
+type RouteFactory = (settings: RouteSettings) => AppRoute;
 
 /**
  * 'retiring': replaced or removed by a route that is still entering; it stays drawn beneath that
  * route, without an exit of its own, until the newcomer covers it.
  */
-export type RoutePhase = 'entering' | 'active' | 'exiting' | 'retiring';
+type RoutePhase = 'entering' | 'active' | 'exiting' | 'retiring';
 
 /** What a route's handle asks of the navigator that holds it. */
 interface RouteOwner {

@@ -6,7 +6,7 @@ import { FormatFailure } from '../api/failures.ts';
 import { onDemandScreen, type OnDemandScreen } from './onDemand.ts';
 import type { RouteName } from './routeNames.ts';
 
-export type Transition = 'animated' | 'standard';
+type Transition = 'animated' | 'standard';
 
 export interface RouteRow<N extends RouteName = RouteName> {
   readonly name: N;
@@ -21,7 +21,7 @@ export interface RouteRow<N extends RouteName = RouteName> {
  * A screen's code for a row: loaded on demand (the rule for every screen), or, for the few the
  * start draws at once (splash, login, home), the component itself.
  */
-export type RowScreen<P extends object> =
+type RowScreen<P extends object> =
   OnDemandScreen<P> | (() => Promise<ComponentType<P>>) | { readonly firstChunk: ComponentType<P> };
 
 /** The start draws this screen at once, so its code is in the first chunk. */

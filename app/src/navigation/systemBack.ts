@@ -28,7 +28,7 @@ export interface AddressOutcome {
   readonly opened: boolean;
 }
 
-export type AddressChange = (fragment: string) => AddressOutcome;
+type AddressChange = (fragment: string) => AddressOutcome;
 
 /**
  * The browser's back button is the system back action: a guard history entry sits above the

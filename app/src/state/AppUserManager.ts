@@ -7,7 +7,7 @@ import { Notifier } from '../base/Notifier.ts';
 
 const TOKEN_PREFERENCE = 'appUserToken';
 
-export interface AppUserManagerDeps {
+interface AppUserManagerDeps {
   preferences: Pick<Preferences, 'getString' | 'setString'>;
   cipher: SecretCipher;
 }

@@ -13,13 +13,13 @@ import type { NumberPreferenceKey, Preferences } from '../platform/preferences/P
 import type { ToastService } from '../platform/toast/ToastService.ts';
 import { Notifier } from '../base/Notifier.ts';
 
-export const cameraSettings: CameraSettings = {
+const cameraSettings: CameraSettings = {
   preset: 'high',
   enableAudio: false,
   imageFormat: 'jpeg',
 };
 
-export const cameraTexts = {
+const cameraTexts = {
   noCameras: 'No cameras available',
   initFailed: 'Failed to initialize camera: ',
   switchFailed: 'Failed to switch camera: ',
@@ -33,7 +33,7 @@ const angleKeys = {
   back: 'back_camera_rotation_angle',
 } as const satisfies Record<string, NumberPreferenceKey>;
 
-export interface CameraSettingsDeps {
+interface CameraSettingsDeps {
   readonly preferences: Pick<Preferences, 'getDouble' | 'setDouble'>;
   readonly camera: Pick<Camera, 'availableCameras' | 'createController'>;
   readonly toast: ToastService;

@@ -16,7 +16,7 @@ export interface SecretCipher {
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
-export const AES_GCM_KEY_PARAMS: AesKeyGenParams = { name: 'AES-GCM', length: 256 };
+const AES_GCM_KEY_PARAMS: AesKeyGenParams = { name: 'AES-GCM', length: 256 };
 
 /** A fresh AES-GCM 256 key that cannot be exported. */
 export function generateSecretKey(): Promise<CryptoKey> {

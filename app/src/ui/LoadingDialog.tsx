@@ -4,7 +4,7 @@ import { dialogRoute } from '../navigation/routeBuilders.ts';
 import { Spinner } from './Spinner.tsx';
 import styles from './LoadingDialog.module.css';
 
-export function LoadingDialog({ message }: { message: string }): ReactNode {
+function LoadingDialog({ message }: { message: string }): ReactNode {
   return (
     <div className={styles.box} role="status" aria-live="polite">
       <Spinner variant="dialog" />

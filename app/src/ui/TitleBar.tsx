@@ -4,13 +4,13 @@ import { IconButton } from './IconButton.tsx';
 import styles from './TitleBar.module.css';
 
 /** A button at the far end of the bar. */
-export interface TitleBarAction {
+interface TitleBarAction {
   label: string;
   icon: ReactNode;
   onPress: () => void;
 }
 
-export interface TitleBarProps {
+interface TitleBarProps {
   title: string;
   onBack: () => void;
   /** The bar's fill, a colour or a gradient; white unless given. */

@@ -22,7 +22,7 @@ function daysIn(year: number, month: number): number {
 }
 
 /** The fields of an ISO 8601 date or date-time, in UTC when it names a zone; else undefined. */
-export function parseIsoDate(text: string): DateFields | undefined {
+function parseIsoDate(text: string): DateFields | undefined {
   const m = ISO.exec(text);
   if (!m) return undefined;
   const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));

@@ -4,7 +4,7 @@ import { useNotifier } from '../base/useNotifier.ts';
 import type { TextController } from './TextController.ts';
 import styles from './inputTextfield.module.css';
 
-export interface InputTextfieldOptions {
+interface InputTextfieldOptions {
   /** Takes the keyboard focus as soon as it appears. */
   readonly isFocused?: boolean;
   /** Obscured, with no smart punctuation or correction. */

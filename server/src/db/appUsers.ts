@@ -1,14 +1,14 @@
 import type { Sql } from './sql.ts';
 import { staffNameKey } from './lookupKeys.ts';
 
-export interface AppUserRow {
+interface AppUserRow {
   id: number;
   user_name: string;
   email: string;
   password_hash: string;
 }
 
-export interface NewAppUser {
+interface NewAppUser {
   userName: string;
   email: string;
   passwordHash: string;
@@ -23,7 +23,7 @@ export interface StaffAccount {
   userName: string;
 }
 
-export interface KeyOwner extends StaffAccount {
+interface KeyOwner extends StaffAccount {
   lastUsedMs: number;
 }
 

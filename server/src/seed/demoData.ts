@@ -84,7 +84,7 @@ const FILES_AT_ONCE = 32;
 /** Fewer entries than come of one guest's day at the event (about 0.68), so days suffice. */
 const ENTRIES_PER_GUEST_DAY = 0.6;
 
-export interface DemoOptions {
+interface DemoOptions {
   guests: number;
   /** Entries to record: the event lasts as many days as that takes. Absent: three days' worth. */
   entries?: number;
@@ -95,7 +95,7 @@ export interface DemoOptions {
   seed?: number;
 }
 
-export interface DemoSummary {
+interface DemoSummary {
   guests: number;
   entries: number;
   meals: number;

@@ -3,14 +3,14 @@ import { Refusal } from './refusal.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** A 24-megapixel camera's picture passes; what is larger costs more to decode than a gate needs. */
-export const MAX_PIXELS = 25_000_000;
+const MAX_PIXELS = 25_000_000;
 /** Guest photos are kept no larger than this on their long side. */
-export const PHOTO_SIDE = 800;
+const PHOTO_SIDE = 800;
 
 // libvips keeps no decoded pictures between requests, and decodes them on its own threads.
 sharp.cache(false);
 
-export interface CheckedImage {
+interface CheckedImage {
   kind: 'jpeg' | 'png';
   extension: 'jpg' | 'png';
   mimeType: 'image/jpeg' | 'image/png';
@@ -25,7 +25,7 @@ const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a
  * Judges an upload by its header alone, without decoding it: a JPEG or PNG of sane size and
  * pixel count, or a refusal. Its data is proven by decoding it (`readImage`, `readPhoto`).
  */
-export function checkImage(bytes: Buffer, what: string): CheckedImage {
+function checkImage(bytes: Buffer, what: string): CheckedImage {
   if (bytes.length === 0) throw new Refusal(422, `The ${what} is empty`);
   if (bytes.length > MAX_IMAGE_BYTES) {
     throw new Refusal(413, `The ${what} is larger than ${MAX_IMAGE_BYTES / 1024 / 1024} MB`);

@@ -5,7 +5,7 @@ import type { EventClock } from './eventClock.ts';
 import { Refusal } from './refusal.ts';
 
 /** A phone's clock may run a little ahead of the server's; such a scan counts as just now. */
-export const CLOCK_SKEW_MS = 2 * 60_000;
+const CLOCK_SKEW_MS = 2 * 60_000;
 
 const FIRST_DAY_SETTING = 'event_first_day';
 

@@ -4,7 +4,7 @@ import { KEY_LIFETIME_MS } from './accounts.ts';
 import type { EventClock } from './eventClock.ts';
 
 /** What an organiser sees and cuts off of the staff's API keys (`npm run staff`). */
-export interface StaffKeyService {
+interface StaffKeyService {
   /** Every staff account with its keys in use; expired keys are removed first. */
   list(): Promise<StaffSummary[]>;
   /** Ends every key of the named account; answers how many, or undefined for an unknown name. */

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { registerStaff, startTestServer, type Staff, type TestServer } from './testServer.ts';
 
-export interface FileServer {
+interface FileServer {
   readonly server: TestServer;
   readonly staff: Staff;
 }

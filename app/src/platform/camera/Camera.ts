@@ -13,7 +13,7 @@ export interface CameraDescription {
 }
 
 /** "high": 1280x720 when the camera has it. */
-export type ResolutionPreset = 'high';
+type ResolutionPreset = 'high';
 
 export const resolutionPresets: Readonly<
   Record<ResolutionPreset, { readonly width: number; readonly height: number }>

@@ -9,7 +9,7 @@ export interface FakeDevice {
   readonly torch?: boolean;
 }
 
-export interface FakeTrack {
+interface FakeTrack {
   stopped: boolean;
   readonly applied: MediaTrackConstraints[];
 }

@@ -7,7 +7,7 @@ import {
   nextDevice,
 } from './lensChoice.ts';
 
-export interface OpenCamera {
+interface OpenCamera {
   readonly stream: MediaStream;
   readonly deviceId: string | undefined;
   /** The lens in use, when the camera says which; unknown on desktops and fake devices. */

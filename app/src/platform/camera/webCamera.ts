@@ -48,7 +48,7 @@ export const sensorTurnDegrees = { back: -90, front: 90 } as const;
 let pictureCount = 0;
 
 /** A name of its own for each still: the time it was taken and a running number. */
-export function pictureName(now: Date): string {
+function pictureName(now: Date): string {
   pictureCount += 1;
   const stamp = now.toISOString().replace(/[-:]/g, '').replace('T', '_').replace(/\..*$/, '');
   return `CAP_${stamp}_${pictureCount}.jpg`;

@@ -41,7 +41,7 @@ function actionsFor(file: File): FileActions {
   };
 }
 
-export function createWebFileOpener(files: Pick<Documents, 'readFile'>): FileOpener {
+function createWebFileOpener(files: Pick<Documents, 'readFile'>): FileOpener {
   return {
     async openFile(stored: StoredFile, over: ViewerHost): Promise<OpenResult> {
       const type = typeOf(stored.name);

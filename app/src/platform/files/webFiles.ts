@@ -2,7 +2,7 @@
 // is a uniquely named folder inside it.
 import type { Files, StoredFile, TemporaryFolder } from './Files.ts';
 
-export const TEMPORARY_DIRECTORY = 'tmp';
+const TEMPORARY_DIRECTORY = 'tmp';
 
 let leftoversRemoved: Promise<void> | undefined;
 

@@ -27,7 +27,7 @@ export function firebaseOptionsFrom(env: FirebaseSettings): FirebaseOptions | nu
   return any ? options : null;
 }
 
-export interface FirebaseService {
+interface FirebaseService {
   /** Rejects when Firebase refuses the options; start-up then stops at this step. */
   initFirebase(): Promise<void>;
 }

@@ -15,7 +15,7 @@ export interface BoxClaim {
   release(): void;
 }
 
-export interface ClaimPlatform {
+interface ClaimPlatform {
   readonly locks: LockManager;
   openChannel(name: string): BroadcastChannel;
 }

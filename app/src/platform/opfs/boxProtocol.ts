@@ -1,7 +1,7 @@
 // Messages between the box client (main thread) and the box worker, one request at a time.
 import type { BoxFileNames } from '../../storage/box/fileNames.ts';
 
-export type BoxDataFile = 'box' | 'copy';
+type BoxDataFile = 'box' | 'copy';
 
 export type BoxRequestBody =
   | { op: 'init'; directory: string[]; names: BoxFileNames }

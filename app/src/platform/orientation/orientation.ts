@@ -2,7 +2,7 @@
 // on a phone). Desktop browsers and ordinary tabs refuse the lock; that is expected, not a failure:
 // the layout itself stays portrait in a landscape window (see ui/theme.css).
 
-export interface OrientationService {
+interface OrientationService {
   /** Locks to portrait (upright or upside down) where allowed; never rejects. */
   lockPortrait(): Promise<void>;
 }

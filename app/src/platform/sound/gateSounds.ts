@@ -8,18 +8,18 @@ export interface GateSounds {
 }
 
 /** One note: its pitch, start after the signal begins, length (seconds) and wave. */
-export interface Note {
+interface Note {
   readonly hz: number;
   readonly at: number;
   readonly seconds: number;
   readonly wave: OscillatorType;
 }
 
-export const acceptedNotes: readonly Note[] = [
+const acceptedNotes: readonly Note[] = [
   { hz: 880, at: 0, seconds: 0.09, wave: 'sine' },
   { hz: 1320, at: 0.1, seconds: 0.14, wave: 'sine' },
 ];
-export const refusedNotes: readonly Note[] = [
+const refusedNotes: readonly Note[] = [
   { hz: 196, at: 0, seconds: 0.14, wave: 'square' },
   { hz: 196, at: 0.2, seconds: 0.14, wave: 'square' },
 ];

@@ -9,9 +9,9 @@ export interface Haptics {
   savedOffline(): void;
 }
 
-export const acceptedPattern = [80];
-export const refusedPattern = [60, 60, 60, 60, 60];
-export const savedOfflinePattern = [250, 120, 250];
+const acceptedPattern = [80];
+const refusedPattern = [60, 60, 60, 60, 60];
+const savedOfflinePattern = [250, 120, 250];
 
 function vibrate(pattern: number[]): void {
   // Absent on desktops and iOS; a device without a motor simply stays still.

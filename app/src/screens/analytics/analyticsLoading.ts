@@ -6,12 +6,12 @@ import type { FlowInputs } from '../../state/flowInputs.ts';
 
 export const FAILED_TO_LOAD = 'Failed to load analytics';
 
-export type AnalyticsAnswer = Record<string, unknown>;
+type AnalyticsAnswer = Record<string, unknown>;
 
-export type AnalyticsInputs = Pick<FlowInputs, 'log'>;
+type AnalyticsInputs = Pick<FlowInputs, 'log'>;
 
 /** The screen's own part: its one request. */
-export interface AnalyticsScreenState {
+interface AnalyticsScreenState {
   request(): Promise<ApiAnswer>;
 }
 

@@ -11,7 +11,7 @@ import { showLoadingDialog } from '../../ui/LoadingDialog.tsx';
 import { showMealResultDialog } from './MealResultDialog.tsx';
 import { handleVerifyScan, type QrVerifyScreenState } from './qrVerifyFlow.ts';
 
-export interface QrCodeVerifyScreenProps {
+interface QrCodeVerifyScreenProps {
   /** Meal mode only when exactly true. */
   readonly isMeal?: boolean;
   /** Sent as "food_type" in meal mode; absent is the empty text. */

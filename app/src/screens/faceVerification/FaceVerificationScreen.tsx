@@ -28,7 +28,7 @@ import { openSpinnerDialog } from './SpinnerDialog.tsx';
 import { buildErrorOverlay, buildLoadingOverlay } from './verificationOverlays.tsx';
 import styles from './FaceVerificationScreen.module.css';
 
-export const faceInstruction = 'Position your face within the circle';
+const faceInstruction = 'Position your face within the circle';
 
 /** Closes this route and the one beneath it, unless that is home or the bottom route. */
 function verifyingScreen(route: RouteHandle): VerifyingScreen {

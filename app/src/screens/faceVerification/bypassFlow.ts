@@ -11,7 +11,7 @@ export interface DialogHandle {
   close(): void;
 }
 
-export type BypassInputs = Pick<FlowInputs, 'isShown'> & {
+type BypassInputs = Pick<FlowInputs, 'isShown'> & {
   readonly session: Pick<Session, 'requiredKey' | 'userId'>;
 };
 

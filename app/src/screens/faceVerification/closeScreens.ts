@@ -1,7 +1,7 @@
 // Which routes a face capture closes: the face verification screen and the one beneath it, but
 // never the home screen and never the bottom route (closing that would leave the app).
 
-export const HOME_ROUTE = '/home';
+const HOME_ROUTE = '/home';
 
 /**
  * How many routes to close from `selfIndex` downwards, given the route names of the stack from

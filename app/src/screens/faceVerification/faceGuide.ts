@@ -1,22 +1,22 @@
 // The face guide over the camera picture: everything outside a circle dimmed, the circle clear
 // with a white ring. It depends only on the size of the area it covers.
 
-export interface GuideCircle {
+interface GuideCircle {
   readonly x: number;
   readonly y: number;
   readonly radius: number;
 }
 
-export function faceGuideCircle(width: number, height: number): GuideCircle {
+function faceGuideCircle(width: number, height: number): GuideCircle {
   return { x: width / 2, y: height / 2, radius: 0.4 * width };
 }
 
 /** Black at alpha 0x8A. */
-export const GUIDE_DIM = `rgba(0, 0, 0, ${0x8a / 255})`;
-export const GUIDE_RING_WIDTH = 2;
+const GUIDE_DIM = `rgba(0, 0, 0, ${0x8a / 255})`;
+const GUIDE_RING_WIDTH = 2;
 
 /** The drawing calls the guide makes; a canvas 2D context has them all. */
-export type GuideContext = Pick<
+type GuideContext = Pick<
   CanvasRenderingContext2D,
   'beginPath' | 'rect' | 'arc' | 'moveTo' | 'fill' | 'stroke' | 'clearRect'
 > & { fillStyle: unknown; strokeStyle: unknown; lineWidth: number };

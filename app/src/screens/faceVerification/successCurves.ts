@@ -29,7 +29,7 @@ export function easeIn(t: number): number {
 }
 
 /** 0 up to 0.5, then ease-in over 0.5 to 1.0. */
-export function fadeInterval(t: number): number {
+function fadeInterval(t: number): number {
   return t <= 0.5 ? 0 : easeIn((Math.min(t, 1) - 0.5) / 0.5);
 }
 

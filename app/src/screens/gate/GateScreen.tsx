@@ -14,7 +14,7 @@ import { gateTexts, GateModeFlow, type GateDirection, type GateResult } from './
 import styles from './GateScreen.module.css';
 
 /** How long a result card stays up, unless the next result replaces it first. */
-export const resultShownMs = 2000;
+const resultShownMs = 2000;
 
 const directions: readonly { value: GateDirection; label: string }[] = [
   { value: 'entry', label: 'Entry' },

@@ -38,7 +38,7 @@ export class TemporaryFolders {
   }
 }
 
-export type CapturedImagesInputs = Pick<FlowInputs, 'isShown'>;
+type CapturedImagesInputs = Pick<FlowInputs, 'isShown'>;
 
 /** The screen's own part. */
 export interface CapturedImagesScreenState {

@@ -11,7 +11,7 @@ export type GuestDetailInputs = Pick<FlowInputs, 'isShown'> & {
 };
 
 /** The screen's own part: its one request. */
-export interface GuestDetailScreenState {
+interface GuestDetailScreenState {
   request(): Promise<ApiAnswer>;
 }
 

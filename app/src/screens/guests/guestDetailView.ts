@@ -8,7 +8,7 @@ export const NOT_AVAILABLE = 'N/A';
 
 type Json = Record<string, unknown>;
 
-export interface EntryCard {
+interface EntryCard {
   readonly arrival: string;
   readonly departure: string | null;
   readonly duration: string | null;

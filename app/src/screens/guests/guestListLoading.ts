@@ -10,11 +10,11 @@ import { matchingGuests } from './guestSearch.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
 
-export const PAGE_SIZE = 20;
-export const LOAD_MORE_DISTANCE = 200;
-export const SEARCH_DELAY_MS = 300;
+const PAGE_SIZE = 20;
+const LOAD_MORE_DISTANCE = 200;
+const SEARCH_DELAY_MS = 300;
 /** The user timing of one page's parse on the background worker (the bench reads it). */
-export const PARSE_MEASURE = 'guest page parse';
+const PARSE_MEASURE = 'guest page parse';
 
 export interface GuestListState {
   readonly allGuests: readonly Guest[];
@@ -183,7 +183,7 @@ export async function loadMoreGuests(
   }
 }
 
-export interface ScrollPosition {
+interface ScrollPosition {
   readonly offset: number;
   readonly maxExtent: number;
 }

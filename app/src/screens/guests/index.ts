@@ -11,7 +11,7 @@ export const guestListRoute = routeRow('/guestList', 'animated', () =>
 );
 
 /** "userId" must be text; the screen receives it unchanged. */
-export function viewGuestArguments(args: unknown): { readonly userId: string } {
+function viewGuestArguments(args: unknown): { readonly userId: string } {
   const value = argumentMap(args, '/viewGuest')['userId'];
   if (typeof value !== 'string') {
     throw new RouteArgumentError(`invalid userId for /viewGuest: ${String(value)}`);

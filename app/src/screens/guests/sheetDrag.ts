@@ -4,7 +4,7 @@
 
 export const SHEET = { initial: 0.6, min: 0.3, max: 0.9, closeBelow: 0.22 } as const;
 
-export interface SheetPosition {
+interface SheetPosition {
   /** the sheet's height as a part of the available height */
   readonly fraction: number;
   readonly scrollTop: number;

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState, type TouchEvent } from 'react';
 const THRESHOLD = 64;
 const MAX_PULL = 96;
 
-export interface PullToRefresh {
+interface PullToRefresh {
   /** How far the indicator is pulled, in pixels. */
   readonly pull: number;
   readonly refreshing: boolean;

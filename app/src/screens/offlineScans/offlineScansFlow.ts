@@ -29,7 +29,7 @@ export function roundNote(round: RoundResult | undefined): string {
   }
 }
 
-export type DismissInputs = Pick<FlowInputs, 'log'> & {
+type DismissInputs = Pick<FlowInputs, 'log'> & {
   readonly services: Pick<Services, 'toast'>;
 };
 

@@ -23,7 +23,7 @@ export function FormSection({
 }
 
 /** The pale grey rounded box of an input, its icon at the start; the accent border on focus. */
-export function FieldBox({
+function FieldBox({
   icon: Icon,
   invalid = false,
   children,

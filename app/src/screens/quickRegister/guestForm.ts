@@ -28,7 +28,7 @@ export type FieldMessages = Partial<Record<GuestField, string>>;
  * Word characters, "-" and "." before the "@"; labels of word characters and "-" after it. The
  * last label takes two or more characters, so endings such as ".events" or ".online" pass.
  */
-export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,}$/;
+const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,}$/;
 
 const blank = (text: string) => text.trim() === '';
 

@@ -7,7 +7,7 @@ import { standardPageRoute } from '../../navigation/routeBuilders.ts';
 const scanner = onDemandScreen(() => import('./CustomScanner.tsx').then((m) => m.CustomScanner));
 
 /** What the scanner is opened for: reading a guest's user id, or recording a departure. */
-export type ScanMode = 'entry' | 'exit';
+type ScanMode = 'entry' | 'exit';
 
 /**
  * Opens the scanner over the current screen. "entry" reads a pass and resolves with its user id

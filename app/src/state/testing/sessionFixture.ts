@@ -12,7 +12,7 @@ import { memoryKeySource } from '../../storage/testing/memoryKeySource.ts';
 import { AppUserManager } from '../AppUserManager.ts';
 import { Session } from '../Session.ts';
 
-export function memoryLoginBox(): LoginBox & { readonly entries: Map<BoxKey, string> } {
+function memoryLoginBox(): LoginBox & { readonly entries: Map<BoxKey, string> } {
   const entries = new Map<BoxKey, string>();
   return {
     entries,
@@ -61,7 +61,7 @@ export const plainCipher: SecretCipher = {
 };
 
 /** A session whose preferences hold `storedKey` and whose memory holds `userId`. */
-export async function memorySession(
+async function memorySession(
   options: { storedKey?: string; userId?: string } = {},
 ): Promise<Session> {
   const { session, appUser } = memorySessionParts();

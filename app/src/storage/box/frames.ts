@@ -7,9 +7,9 @@ import { BoxFormatError } from './errors.ts';
 
 export type BoxKey = string | number;
 
-export const KEY_KIND_INTEGER = 0;
-export const KEY_KIND_TEXT = 1;
-export const VALUE_TYPE_TEXT = 4;
+const KEY_KIND_INTEGER = 0;
+const KEY_KIND_TEXT = 1;
+const VALUE_TYPE_TEXT = 4;
 
 const LENGTH_BYTES = 4;
 const CHECKSUM_BYTES = 4;
@@ -17,7 +17,7 @@ const MIN_FRAME_LENGTH = 8;
 const MAX_TEXT_KEY_BYTES = 255;
 
 /** A value this store writes (text), or one of another type kept as it is but not interpreted. */
-export type FrameValue = { type: 'text'; text: string } | { type: 'opaque'; valueType: number };
+type FrameValue = { type: 'text'; text: string } | { type: 'opaque'; valueType: number };
 
 export interface Frame {
   key: BoxKey;

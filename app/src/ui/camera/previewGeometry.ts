@@ -3,10 +3,10 @@
 // brings it upright, and the scale makes it fill the screen.
 
 /** Degrees to radians and a quarter turn, with pi taken as 3.1415927. */
-export const RADIANS_PER_DEGREE = 3.1415927 / 180;
-export const QUARTER_TURN = 3.1415927 / 2;
+const RADIANS_PER_DEGREE = 3.1415927 / 180;
+const QUARTER_TURN = 3.1415927 / 2;
 
-export interface PreviewGeometryInput {
+interface PreviewGeometryInput {
   readonly screenWidth: number;
   readonly screenHeight: number;
   /** The camera's preview width / height. */
@@ -16,7 +16,7 @@ export interface PreviewGeometryInput {
   readonly rotationDegrees: number;
 }
 
-export interface PreviewPlacement {
+interface PreviewPlacement {
   /** The box of the camera's aspect ratio, as large as the screen allows, centred. */
   readonly left: number;
   readonly top: number;

@@ -8,9 +8,9 @@ import type {
   Size,
 } from '../Camera.ts';
 
-export type ScriptedStep = 'list' | 'open' | 'zoom' | 'picture' | 'dispose';
+type ScriptedStep = 'list' | 'open' | 'zoom' | 'picture' | 'dispose';
 
-export class ScriptedController implements CameraController {
+class ScriptedController implements CameraController {
   state: 'closed' | 'open' | 'released' = 'closed';
   isTakingPicture = false;
   previewSize: Size | undefined;
