@@ -204,6 +204,40 @@ describe.runIf(onPostgres)('three server processes on one PostgreSQL database', 
     expect((await fetch(`${urls[1]}/${address}`)).status).toBe(200);
   });
 
+  it('gives a phone whose roster reads reach all three every change once, while scans go on', async () => {
+    const guests: number[] = [];
+    for (let i = 0; i < 24; i++) guests.push(await newGuest());
+    const roster = async (url: string, cursor?: string) => {
+      const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+      const answer = await call(`${url}/roster${query}`, { apiKey });
+      expect(answer.status).toBe(200);
+      return answer.body as { cursor: string; more: boolean; guests: { u: number; a?: string }[] };
+    };
+    let page = await roster(urls[0] as string);
+    while (page.more) page = await roster(urls[0] as string, page.cursor);
+    // What was still being written while the whole roster was read.
+    let cursor = (await roster(urls[1] as string, page.cursor)).cursor;
+
+    const seen = new Map<number, number>();
+    let reads = 0;
+    const readDelta = async () => {
+      const delta = await roster(urls[reads++ % urls.length] as string, cursor);
+      for (const guest of delta.guests) seen.set(guest.u, (seen.get(guest.u) ?? 0) + 1);
+      cursor = delta.cursor;
+    };
+    let admitted = false;
+    const admitting = spread(guests.length, (url, i) =>
+      post(`${url}/qr/scan_qr`, form({ user_id: String(guests[i]) }), apiKey),
+    ).finally(() => (admitted = true));
+    while (!admitted) await readDelta();
+    expect(statusesOf(await admitting)).toEqual({ 200: guests.length });
+    for (let i = 0; i < urls.length; i++) await readDelta();
+
+    // Each guest changed once (its entry), so it comes in exactly one delta.
+    expect(Object.fromEntries(seen)).toEqual(Object.fromEntries(guests.map((id) => [id, 1])));
+    expect(reads).toBeGreaterThan(urls.length);
+  });
+
   it('answers /healthz 503 and refuses requests at once while the database is down', async () => {
     for (const url of urls) expect((await call(`${url}/healthz`)).status).toBe(200);
     const guestId = await newGuest();
