@@ -26,6 +26,12 @@ import { OfflineGate } from './gate/offline/offlineGate.ts';
 import { ScanQueue } from './gate/offline/ScanQueue.ts';
 import { ScanSync } from './gate/offline/ScanSync.ts';
 import { createOfflineGate, createScanSync, openScanQueue } from './gate/offline/webOfflineGate.ts';
+import { gatePlaceOf } from './gate/gatePlace.ts';
+import { memoryRosterBox } from './gate/roster/memoryRosterBox.ts';
+import { offlineRosterOf } from './gate/roster/offlineRoster.ts';
+import { RosterStore } from './gate/roster/RosterStore.ts';
+import { RosterSync } from './gate/roster/rosterSync.ts';
+import { createRosterSync, openRosterStore } from './gate/roster/webRoster.ts';
 import { Session } from './state/Session.ts';
 import { SharedState } from './state/SharedState.ts';
 import { CameraSettingsProvider } from './state/CameraSettingsProvider.ts';
@@ -38,6 +44,7 @@ import {
   createStoredLogin,
   loadPreferences,
   openBoxStore,
+  webSecretCipher,
 } from './state/storageStartup.ts';
 import { AppRoutes } from './routes.tsx';
 import { noteLaunchSplash } from './screens/splash/index.ts';
@@ -55,6 +62,7 @@ async function start(): Promise<void> {
   const styles = applyAppStyles();
   let box: BoxStore | undefined;
   let scanQueue: ScanQueue | undefined;
+  let rosterStore: RosterStore | undefined;
   let preferences: Preferences | undefined;
   await runStartupSteps([
     { name: 'Firebase', run: () => webFirebase.initFirebase() },
@@ -71,6 +79,16 @@ async function start(): Promise<void> {
       },
     },
     {
+      name: 'the guest list',
+      run: async () => {
+        // A box that cannot be opened leaves the roster in memory only: the gate still works.
+        rosterStore = await openRosterStore(debugLog).catch((error: unknown) => {
+          debugLog(`The guest list box could not be opened: ${String(error)}`);
+          return new RosterStore(memoryRosterBox(), webSecretCipher, debugLog);
+        });
+      },
+    },
+    {
       name: 'the preferences',
       run: async () => {
         preferences = await loadPreferences();
@@ -78,7 +96,8 @@ async function start(): Promise<void> {
     },
     { name: 'the portrait orientation', run: () => webOrientation.lockPortrait() },
   ]);
-  if (!box || !scanQueue || !preferences) throw new Error('start-up ended without storage');
+  if (!box || !scanQueue || !rosterStore || !preferences)
+    throw new Error('start-up ended without storage');
   const services: Services = {
     preferences,
     qrScanner: webQrScanner,
@@ -96,6 +115,7 @@ async function start(): Promise<void> {
   };
   const openBox = box;
   const queue = scanQueue;
+  const roster = rosterStore;
   const prefs = preferences;
   const shared: SharedState = new SharedState()
     .provide(CameraSettingsProvider, () =>
@@ -111,7 +131,13 @@ async function start(): Promise<void> {
     )
     .provide(PendingRoute, () => pendingRoute)
     .provide(ScanQueue, () => queue)
-    .provide(OfflineGate, () => createOfflineGate(queue, debugLog))
+    .provide(RosterStore, () => roster)
+    .provide(RosterSync, () =>
+      createRosterSync(roster, shared.get(Session), shared.get(AppUserManager), debugLog),
+    )
+    .provide(OfflineGate, () =>
+      createOfflineGate(queue, offlineRosterOf(roster), () => gatePlaceOf(prefs), debugLog),
+    )
     .provide(ScanSync, () =>
       createScanSync(queue, shared.get(Session), shared.get(AppUserManager), debugLog),
     );
@@ -124,6 +150,8 @@ async function start(): Promise<void> {
   });
   // Scans left from an earlier run go out once a login is there; then on every reconnection.
   shared.get(ScanSync).start();
+  // The guest list is fetched once a login is there, then kept current.
+  shared.get(RosterSync).start();
   void registerServiceWorker();
 }
 

@@ -15,6 +15,7 @@ export const ServerEndpoints = {
   listOfImages: (): string => apiBase() + paths.captureList,
   getImage: (): string => apiBase() + paths.captureImage,
   getAnalytics: (): string => apiBase() + paths.analytics,
+  roster: (): string => apiBase() + paths.roster,
 
   departure: (): string => apiBase() + paths.departure,
   createGuest: (): string => apiBase() + paths.registerGuest,

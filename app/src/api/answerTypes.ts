@@ -16,6 +16,9 @@ export type {
   MealAnswer,
   NotInside,
   Refusal,
+  RosterAnswer,
+  RosterGuest,
+  ScanConflict,
   StaffDone,
   StaffRefusal,
 } from '@security-portal/contract';

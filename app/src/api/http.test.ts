@@ -166,7 +166,7 @@ describe('time limits', () => {
   // The real limits with their messages, shortened to milliseconds.
   const shortMs: Record<TimedRequest, Partial<Record<'head' | 'body' | 'total', number>>> = {
     login: { head: 100, body: 100 },
-    departure: { head: 100 },
+    gateScan: { total: 100 },
     guestListFirstPage: { total: 100 },
     guestListMorePages: { total: 100 },
     queuedScan: { total: 100 },
@@ -197,10 +197,10 @@ describe('time limits', () => {
       'TimeoutException',
     ],
     [
-      'departure: no head',
-      () => postForm(server.url + '/qr/departure', [], { timeouts: short('departure') }),
+      'gate scan: no answer',
+      () => postForm(server.url + '/qr/departure', [], { timeouts: short('gateScan') }),
       'never',
-      'Request timed out',
+      'No answer within 3 s',
       'Exception',
     ],
     [
@@ -228,28 +228,28 @@ describe('time limits', () => {
     reply = () => ({ body: '{"message":"late"}', headDelayMs: 150 });
     const seen: unknown[] = [];
     await outcome(
-      postForm(server.url + '/qr/departure', [], { timeouts: short('departure', { head: 50 }) }),
+      postForm(server.url + '/qr/departure', [], { timeouts: short('gateScan', { total: 50 }) }),
     ).then((result) => seen.push(result));
     await expect.poll(() => server.answered()).toBe(1);
     await sleep(50);
     expect(seen).toHaveLength(1);
-    expect(String(seen[0])).toBe('Exception: Request timed out');
+    expect(String(seen[0])).toBe('Exception: No answer within 3 s');
   });
 
-  it('does not time the departure body once the head has arrived', async () => {
-    // The head's limit is roomy, so only a timed body could fail this on a busy machine.
+  it('does not time the body by the head limit once the head has arrived', async () => {
+    // The head's limit is roomy, so only a body timed by it could fail this on a busy machine.
     reply = () => ({ body: '{"message":"bye"}', bodyDelayMs: 1500 });
-    const answer = await postForm(server.url + '/qr/departure', [], {
-      timeouts: short('departure', { head: 1000 }),
+    const answer = await postForm(server.url + '/app_users/verify', [], {
+      timeouts: short('login', { head: 1000 }),
     });
     expect(answer.json()).toEqual({ message: 'bye' });
   });
 
   it('leaves the real limits as they are when a shorter copy is made', () => {
-    short('departure', { head: 1 });
-    expect(timeoutsFor('departure').head).toEqual({
-      ms: 10_000,
-      message: 'Request timed out',
+    short('gateScan', { total: 1 });
+    expect(timeoutsFor('gateScan').total).toEqual({
+      ms: 3_000,
+      message: 'No answer within 3 s',
       appRaised: true,
     });
   });

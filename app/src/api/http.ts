@@ -90,6 +90,27 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+const keyRefusedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the server answers 401 to a request that sent an "api-key": the key
+ * is no longer good, wherever it was refused. Returns the unsubscribe.
+ */
+export function onKeyRefused(listener: () => void): () => void {
+  keyRefusedListeners.add(listener);
+  return () => keyRefusedListeners.delete(listener);
+}
+
+function noteKeyRefused(): void {
+  for (const listener of keyRefusedListeners) {
+    try {
+      listener();
+    } catch (error) {
+      console.warn('A listener of refused keys failed', error);
+    }
+  }
+}
+
 function buildForm(fields: FormFields, files: readonly FilePart[] = []): FormData {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
@@ -115,7 +136,10 @@ async function exchange(
   // Built apart from fetch so that a malformed address or header is not taken for a network fault.
   const request = new Request(url, { method, headers, body, credentials: 'omit' });
   const limits = options.timeouts ?? {};
-  const whole = readWhole(request, limits, options.decode ?? defaultDecoding);
+  const whole = readWhole(request, limits, options.decode ?? defaultDecoding).then((answer) => {
+    if (key !== undefined && answer.status === 401) noteKeyRefused();
+    return answer;
+  });
   return withinLimit(whole, limits.total);
 }
 

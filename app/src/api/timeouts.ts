@@ -23,7 +23,8 @@ const defaults = {
     head: { ms: 10_000, message: 'Connection timed out. Please try again.' },
     body: { ms: 30_000, message: 'Response timed out. Please try again.' },
   },
-  departure: { head: { ms: 10_000, message: 'Request timed out', appRaised: true } },
+  // A gate scan with no answer by then is decided on the phone (the scan is queued under its key).
+  gateScan: { total: { ms: 3_000, message: 'No answer within 3 s', appRaised: true } },
   guestListFirstPage: { total: { ms: 10_000, message: GUEST_LIST_TIMEOUT } },
   guestListMorePages: { total: { ms: 30_000, message: GUEST_LIST_TIMEOUT } },
   // A queued scan that hangs would hold up every scan behind it; its key makes a resend safe.

@@ -4,7 +4,8 @@
 import type { ApiKey } from '../api/apiKey.ts';
 import { postForm, type ApiAnswer, type FormFields, type FormOptions } from '../api/http.ts';
 import { ServerEndpoints } from '../api/ServerEndpoints.ts';
-import { timeoutsFor, type Timeouts } from '../api/timeouts.ts';
+import type { Timeouts } from '../api/timeouts.ts';
+import type { GatePlace } from './gatePlace.ts';
 
 const checkedKey = (token: string): ApiKey => ({
   mode: 'storedRequired',
@@ -21,6 +22,20 @@ export interface ScanSending {
   readonly scannedAt?: string;
   /** In place of the request's own time limits. */
   readonly timeouts?: Timeouts;
+  /** The phone's device id and gate name, sent as "device_id" and "gate". */
+  readonly place?: GatePlace;
+}
+
+/** The form's own fields, then the scan's time and place when it has them. */
+function scanFields(fields: FormFields, sending: ScanSending): FormFields {
+  const { scannedAt, place } = sending;
+  return [
+    ...fields,
+    ...(scannedAt === undefined ? [] : [['scanned_at', scannedAt] as const]),
+    ...(place === undefined
+      ? []
+      : [['device_id', place.deviceId] as const, ['gate', place.gate] as const]),
+  ];
 }
 
 function postScan(
@@ -30,8 +45,8 @@ function postScan(
   sending: ScanSending,
   options: Pick<FormOptions, 'timeouts' | 'decode'> = {},
 ): Promise<ApiAnswer> {
-  const { idempotencyKey, scannedAt } = sending;
-  return postForm(url, scannedAt === undefined ? fields : [...fields, ['scanned_at', scannedAt]], {
+  const { idempotencyKey } = sending;
+  return postForm(url, scanFields(fields, sending), {
     ...options,
     apiKey: checkedKey(token),
     headers: idempotencyKey === undefined ? {} : { [IDEMPOTENCY_HEADER]: idempotencyKey },
@@ -48,20 +63,18 @@ export function sendScanEntry(
   return postScan(ServerEndpoints.scanQr(), [['user_id', userId]], token, sending);
 }
 
-/** The entry of a typed id, as the manual entry screen sends it. */
+/** The entry of a typed id, as the manual entry screen and the quick entry sheet send it. */
 export function sendTypedEntry(
   userId: string,
   appUserEmail: string,
   token: string,
+  sending: ScanSending = {},
 ): Promise<ApiAnswer> {
-  return postForm(
-    ServerEndpoints.scanQr(),
-    [
-      ['user_id', userId],
-      ['app_user_email', appUserEmail],
-    ],
-    { apiKey: checkedKey(token) },
-  );
+  const fields: FormFields = [
+    ['user_id', userId],
+    ['app_user_email', appUserEmail],
+  ];
+  return postScan(ServerEndpoints.scanQr(), fields, token, sending);
 }
 
 export const BYPASS_REASON = 'Face Verification Failed, verification bypassed';
@@ -97,7 +110,6 @@ export function sendMeal(
   return postScan(ServerEndpoints.scanFood(), fields, token, sending);
 }
 
-/** 10 s for the answer's head ("Request timed out"); the body is read without a limit. */
 /** How a screen sends a departure (`sendDeparture`, or a test's stand-in). */
 export type DepartureSender = (
   userId: string,
@@ -116,8 +128,6 @@ export function sendDeparture(
     ['user_id', userId],
     ['app_user_email', appUserEmail],
   ];
-  return postScan(ServerEndpoints.departure(), fields, token, sending, {
-    timeouts: timeoutsFor('departure'),
-    decode: 'content-type',
-  });
+  // No limit of its own: the offline gate decides without it after 3 s.
+  return postScan(ServerEndpoints.departure(), fields, token, sending, { decode: 'content-type' });
 }

@@ -27,7 +27,9 @@ interface StoredScan {
   staff: string;
   scanned_at: string;
   seq: number;
-  refusal?: { status: number; message: string; at: string };
+  device_id?: string;
+  gate?: string;
+  refusal?: { status: number; message: string; at: string; conflict?: true };
 }
 
 export class ScanQueue extends Notifier {
@@ -70,7 +72,12 @@ export class ScanQueue extends Notifier {
 
   /** Scans the server refused when they were sent, oldest first. */
   needsAttention(): QueuedScan[] {
-    return this.all().filter((scan) => scan.refusal);
+    return this.all().filter((scan) => scan.refusal && !scan.refusal.conflict);
+  }
+
+  /** Scans the server recorded as conflicts and reported to the supervisors, oldest first. */
+  reported(): QueuedScan[] {
+    return this.all().filter((scan) => scan.refusal?.conflict);
   }
 
   /** The waiting scan of the same pass, kind and meal, if there is one. */
@@ -79,8 +86,19 @@ export class ScanQueue extends Notifier {
   }
 
   /** Writes the scan to the box; it is in the queue once this resolves. */
-  async add(scan: GateScan, id: string, scannedAt: string): Promise<QueuedScan> {
-    const queued: QueuedScan = { ...scan, id, scannedAt, seq: this.nextSeq++ };
+  async add(
+    scan: GateScan,
+    id: string,
+    scannedAt: string,
+    place?: QueuedScan['place'],
+  ): Promise<QueuedScan> {
+    const queued: QueuedScan = {
+      ...scan,
+      id,
+      scannedAt,
+      seq: this.nextSeq++,
+      ...(place && { place }),
+    };
     await this.write(queued);
     return queued;
   }
@@ -125,11 +143,16 @@ export class ScanQueue extends Notifier {
       scanned_at: scan.scannedAt,
       seq: scan.seq,
     };
+    if (scan.place) {
+      stored.device_id = scan.place.deviceId;
+      stored.gate = scan.place.gate;
+    }
     if (scan.refusal) {
       stored.refusal = {
         status: scan.refusal.status,
         message: await this.cipher.encrypt(scan.refusal.message),
         at: scan.refusal.at,
+        ...(scan.refusal.conflict && { conflict: true as const }),
       };
     }
     return JSON.stringify(stored);
@@ -146,11 +169,15 @@ export class ScanQueue extends Notifier {
       staff: stored.staff,
       scannedAt: stored.scanned_at,
       seq: stored.seq,
+      ...(stored.device_id !== undefined && {
+        place: { deviceId: stored.device_id, gate: stored.gate ?? '' },
+      }),
     };
     if (!stored.refusal) return scan;
     // Words that no longer decrypt (a new device key) leave the refusal without them.
     const message = (await this.cipher.decrypt(stored.refusal.message)) ?? '';
-    return { ...scan, refusal: { ...stored.refusal, message } };
+    const { conflict, ...refusal } = stored.refusal;
+    return { ...scan, refusal: { ...refusal, message, ...(conflict && { conflict: true }) } };
   }
 }
 
@@ -171,6 +198,10 @@ function parseStored(text: string | undefined): StoredScan | undefined {
   if (!Number.isSafeInteger(v.seq) || Number.isNaN(Date.parse(v.scanned_at as string))) {
     return undefined;
   }
+  const place = ['device_id', 'gate'].every(
+    (key) => v[key] === undefined || typeof v[key] === 'string',
+  );
+  if (!place) return undefined;
   if (v.refusal !== undefined && !isStoredRefusal(v.refusal)) return undefined;
   return value as StoredScan;
 }
@@ -178,5 +209,10 @@ function parseStored(text: string | undefined): StoredScan | undefined {
 function isStoredRefusal(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
-  return Number.isInteger(r.status) && typeof r.message === 'string' && typeof r.at === 'string';
+  return (
+    Number.isInteger(r.status) &&
+    typeof r.message === 'string' &&
+    typeof r.at === 'string' &&
+    (r.conflict === undefined || r.conflict === true)
+  );
 }

@@ -1,5 +1,6 @@
 // A gate scan that got no answer, as the phone keeps it until the server has it: what was
-// scanned, by which staff account, and when. Nothing else about the guest than the user id.
+// scanned, by which staff account, when and where. Nothing else about the guest than the user id.
+import type { GatePlace } from '../gatePlace.ts';
 
 export type ScanKind = 'entry' | 'departure' | 'meal';
 
@@ -23,6 +24,11 @@ export interface SyncRefusal {
   readonly message: string;
   /** When the refusal came, ISO 8601 in UTC. */
   readonly at: string;
+  /**
+   * The server recorded the scan as a conflict with its records and told the supervisors: the
+   * steward has nothing to do.
+   */
+  readonly conflict?: boolean;
 }
 
 export interface QueuedScan extends GateScan {
@@ -32,6 +38,8 @@ export interface QueuedScan extends GateScan {
   readonly scannedAt: string;
   /** Order of queueing: scans are sent oldest first. */
   readonly seq: number;
+  /** The phone's device id and gate name when it was scanned. */
+  readonly place?: GatePlace;
   /** Present once the server refused the scan: it then needs attention. */
   readonly refusal?: SyncRefusal;
 }

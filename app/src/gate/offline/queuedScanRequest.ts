@@ -10,7 +10,12 @@ export function sendQueuedScan(
   token: string,
   timeouts: Timeouts = timeoutsFor('queuedScan'),
 ): Promise<ApiAnswer> {
-  const sending: ScanSending = { idempotencyKey: scan.id, scannedAt: scan.scannedAt, timeouts };
+  const sending: ScanSending = {
+    idempotencyKey: scan.id,
+    scannedAt: scan.scannedAt,
+    timeouts,
+    ...(scan.place && { place: scan.place }),
+  };
   switch (scan.kind) {
     case 'entry':
       return sendScanEntry(scan.userId, token, sending);

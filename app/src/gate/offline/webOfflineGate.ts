@@ -6,7 +6,8 @@ import type { Notifier } from '../../base/Notifier.ts';
 import type { Session } from '../../state/Session.ts';
 import { BoxStore } from '../../storage/box/BoxStore.ts';
 import { webSecretCipher } from '../../state/storageStartup.ts';
-import { OfflineGate } from './offlineGate.ts';
+import { OfflineGate, type OfflineRoster } from './offlineGate.ts';
+import type { GatePlace } from '../gatePlace.ts';
 import { sendQueuedScan } from './queuedScanRequest.ts';
 import { SCAN_QUEUE_BOX_NAME, ScanQueue } from './ScanQueue.ts';
 import { ScanSync, type ScanSyncTriggers } from './ScanSync.ts';
@@ -17,8 +18,20 @@ export async function openScanQueue(): Promise<ScanQueue> {
   return ScanQueue.open(box, webSecretCipher);
 }
 
-export function createOfflineGate(queue: ScanQueue, log: (line: string) => void): OfflineGate {
-  return new OfflineGate({ queue, newId: () => crypto.randomUUID(), now: Date.now, log });
+export function createOfflineGate(
+  queue: ScanQueue,
+  roster: OfflineRoster,
+  place: () => GatePlace,
+  log: (line: string) => void,
+): OfflineGate {
+  return new OfflineGate({
+    queue,
+    roster,
+    place,
+    newId: () => crypto.randomUUID(),
+    now: Date.now,
+    log,
+  });
 }
 
 /** The login state as far as the sending needs it: who is logged in, and when that changes. */

@@ -8,6 +8,10 @@ export interface PreferenceTypes {
   gate_direction: string;
   /** Gate mode's sounds: "on" or "off". */
   gate_sound: string;
+  /** This phone's own id, made once (a random UUID) and sent with every gate scan. */
+  device_id: string;
+  /** The gate this phone stands at, as the staff member named it ("North Gate"). */
+  gate_name: string;
 }
 
 export type PreferenceKey = keyof PreferenceTypes;
@@ -24,6 +28,8 @@ export const PREFERENCE_KINDS: { [K in PreferenceKey]: 'text' | 'number' } = {
   back_camera_rotation_angle: 'number',
   gate_direction: 'text',
   gate_sound: 'text',
+  device_id: 'text',
+  gate_name: 'text',
 };
 
 /**

@@ -17,6 +17,10 @@ export interface ToastOptions {
    * and full length anew) instead of stacking under it.
    */
   readonly slot?: string;
+  /** A second, smaller line beneath the message. */
+  readonly description?: string;
+  /** A small picture beside the message (an address or a data: URL). */
+  readonly imageUrl?: string;
 }
 
 export interface ToastService {

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { createElement, type CSSProperties } from 'react';
 import { loadSonner } from './sonner.ts';
 import type { ToastKind, ToastLength, ToastOptions, ToastService } from './ToastService.ts';
 
@@ -39,7 +39,7 @@ function nextSlotId(slot: string): string {
 
 async function show(
   message: string,
-  { kind, length = 'short', slot }: ToastOptions,
+  { kind, length = 'short', slot, description, imageUrl }: ToastOptions,
 ): Promise<void> {
   const { toast } = await loadSonner();
   // A toast shown under a kept id would keep the old one's timer; the slot's toast goes and
@@ -56,6 +56,16 @@ async function show(
     style: kindStyle[kind],
     testId: `toast-${kind}`,
     dismissible: true,
+    ...(description !== undefined && { description }),
+    ...(imageUrl !== undefined && {
+      icon: createElement('img', {
+        src: imageUrl,
+        alt: '',
+        width: 40,
+        height: 40,
+        style: { borderRadius: 6, objectFit: 'cover' },
+      }),
+    }),
   });
   return afterHostTookIt();
 }

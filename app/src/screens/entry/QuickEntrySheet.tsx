@@ -1,9 +1,11 @@
 import { QrCode, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { sendTypedEntry } from '../../gate/gateRequests.ts';
+import { OfflineGate } from '../../gate/offline/offlineGate.ts';
 import type { AppNavigator, RouteHandle } from '../../navigation/AppNavigator.ts';
 import { sheetRoute } from '../../navigation/routeBuilders.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
+import { useShared } from '../../state/SharedState.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { openCustomScanner } from '../scanner/index.ts';
@@ -31,6 +33,7 @@ function QuickEntrySheet({
   onLoaded: () => void;
 }): ReactNode {
   const inputs = useFlowInputs();
+  const offline = useShared(OfflineGate);
   const { toast } = inputs.services;
   const [userId, setUserId] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -47,7 +50,7 @@ function QuickEntrySheet({
     if (submitting) return;
     void submitQuickEntry(
       inputs,
-      { setSubmitting, sendEntry: sendTypedEntry, closeSheet: () => handle.close() },
+      { setSubmitting, sendEntry: sendTypedEntry, offline, closeSheet: () => handle.close() },
       userId,
     );
   };

@@ -5,8 +5,13 @@ import type { AlreadyInside, EntryAnswer, MealAnswer, Refusal } from '../../api/
 import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import type { ScanSending } from '../../gate/gateRequests.ts';
-import { savedOfflineText, type OfflineGate } from '../../gate/offline/offlineGate.ts';
+import {
+  savedOfflineText,
+  type GateOutcome,
+  type OfflineGate,
+} from '../../gate/offline/offlineGate.ts';
 import type { GateScan } from '../../gate/offline/queuedScan.ts';
+import { savedOfflineToast } from '../../gate/offline/savedOfflineWords.ts';
 import { parsePassObject, passUserId } from '../../gate/passContent.ts';
 import { gateResultSlot } from '../../gate/resultToast.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
@@ -75,10 +80,13 @@ const toastOf =
   (message: string, kind: 'success' | 'failure' | 'warning'): void =>
     void inputs.services.toast.show(message, { kind, slot: gateResultSlot });
 
-/** The amber toast and vibration of a scan saved on the phone. */
-function tellSavedOffline(inputs: QrVerifyInputs): void {
+type Saved = Extract<GateOutcome, { kind: 'savedOffline' }>;
+
+/** The amber toast and vibration of a scan saved on the phone, naming the guest when known. */
+function tellSavedOffline(inputs: QrVerifyInputs, saved: Saved): void {
   inputs.services.haptics.savedOffline();
-  toastOf(inputs)(savedOfflineText, 'warning');
+  const { message, options } = savedOfflineToast(saved.scan.kind, saved.guest);
+  void inputs.services.toast.show(message, { ...options, slot: gateResultSlot });
 }
 
 /** `onDetect`: the screen calls it once, with the first detection report of its life. */
@@ -105,14 +113,14 @@ export async function handleVerifyScan(
     if (!inputs.isShown()) return;
     loading = screen.openLoading(verifyTexts.wait);
     const scan: GateScan = { kind: 'entry', userId, mealType: '', staff: session.userId };
-    const outcome = await screen.offline.attempt(scan, (idempotencyKey) =>
-      screen.sendEntry(userId, token, { idempotencyKey }),
+    const outcome = await screen.offline.attempt(scan, (sending) =>
+      screen.sendEntry(userId, token, sending),
     );
     if (outcome.kind !== 'answered') {
       if (!inputs.isShown()) return;
       loading.close();
       if (outcome.kind === 'savedOffline') {
-        tellSavedOffline(inputs);
+        tellSavedOffline(inputs, outcome);
         screen.closeScreen();
       } else {
         services.haptics.refused();
@@ -160,14 +168,15 @@ async function mealBranch(
   const token = await session.requiredKey();
   const { mealType } = screen;
   const scan: GateScan = { kind: 'meal', userId, mealType, staff: session.userId };
-  const outcome = await screen.offline.attempt(scan, (idempotencyKey) =>
-    screen.sendMeal(userId, mealType, token, { idempotencyKey }),
+  const outcome = await screen.offline.attempt(scan, (sending) =>
+    screen.sendMeal(userId, mealType, token, sending),
   );
   if (outcome.kind === 'savedOffline') {
-    tellSavedOffline(inputs);
+    tellSavedOffline(inputs, outcome);
     if (!inputs.isShown()) return;
     screen.closeScreen();
-    screen.showMealDialog(verifyTexts.mealSavedOffline, savedOfflineText);
+    const named = outcome.guest ? `${outcome.guest.n}: ${savedOfflineText}` : savedOfflineText;
+    screen.showMealDialog(verifyTexts.mealSavedOffline, named);
     return;
   }
   const { ok, message } =

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ApiAnswer } from '../../api/http.ts';
 import { NetworkFailure } from '../../api/failures.ts';
 import { answer } from '../../api/testing/answers.ts';
+import { OfflineGate } from '../../gate/offline/offlineGate.ts';
+import { memoryQueue } from '../../gate/offline/testing/memoryQueue.ts';
 import { recordingFlowInputs } from '../../state/testing/sessionFixture.ts';
 import { submitQuickEntry, type QuickEntrySheetState } from './quickEntryFlow.ts';
 
@@ -14,6 +16,12 @@ async function recorder(reply: () => Promise<ApiAnswer>, token = 'key-1') {
       steps.push(`entry ${userId} ${email} ${key}`);
       return reply();
     },
+    offline: new OfflineGate({
+      queue: await memoryQueue(),
+      newId: () => 'scan-1',
+      now: () => new Date(2025, 2, 5, 14, 7).getTime(),
+      log: () => undefined,
+    }),
     closeSheet: () => steps.push('sheet closed'),
   };
   return { inputs: r.inputs, sheet, steps };
@@ -52,12 +60,6 @@ describe('quick entry submit', () => {
       'failure Error: FormatException: ',
     ],
     [
-      'a transport failure',
-      () => Promise.reject(new NetworkFailure('Failed to fetch')),
-      'key-1',
-      'failure Error: NetworkException: Failed to fetch',
-    ],
-    [
       'no stored token',
       () => Promise.resolve(answer(200, '{}')),
       '',
@@ -69,6 +71,25 @@ describe('quick entry submit', () => {
     expect(r.steps).not.toContain('sheet closed');
     expect(r.steps.find((s) => s.startsWith('failure'))?.startsWith(toast)).toBe(true);
     expect(r.steps.at(-1)).toBe('submitting false');
+  });
+
+  it('saves the entry offline when no answer comes, and refuses the same id while it waits', async () => {
+    const r = await recorder(() => Promise.reject(new NetworkFailure('Failed to fetch')));
+    await submitQuickEntry(r.inputs, r.sheet, '57');
+    expect(r.steps).toEqual([
+      'submitting true',
+      'entry 57 gate@example.org key-1',
+      'warning Saved offline – will be sent when the connection returns',
+      'sheet closed',
+      'submitting false',
+    ]);
+    r.steps.length = 0;
+    await submitQuickEntry(r.inputs, r.sheet, '57');
+    expect(r.steps).toEqual([
+      'submitting true',
+      'failure Already scanned offline at 14:07',
+      'submitting false',
+    ]);
   });
 
   it('sends nothing for an empty field', async () => {

@@ -1,9 +1,14 @@
 // "Submit" of the quick entry sheet: the manual entry screen's request for the id in the field
-// ("user_id" and "app_user_email", the stored key), with its texts for the outcome.
+// ("user_id" and "app_user_email", the stored key), with its texts for the outcome. It goes
+// through the offline gate: with no answer within 3 s the phone decides from its guest list.
 import { memberText } from '../../api/answerReaders.ts';
 import type { Refusal } from '../../api/answerTypes.ts';
 import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
+import type { ScanSending } from '../../gate/gateRequests.ts';
+import type { OfflineGate } from '../../gate/offline/offlineGate.ts';
+import type { GateScan } from '../../gate/offline/queuedScan.ts';
+import { savedOfflineToast } from '../../gate/offline/savedOfflineWords.ts';
 import { readUserId } from '../../gate/userIdText.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
@@ -24,7 +29,13 @@ export type QuickEntryInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
 /** The sheet's own part. */
 export interface QuickEntrySheetState {
   setSubmitting(submitting: boolean): void;
-  sendEntry(userId: string, appUserEmail: string, token: string): Promise<ApiAnswer>;
+  sendEntry(
+    userId: string,
+    appUserEmail: string,
+    token: string,
+    sending: ScanSending,
+  ): Promise<ApiAnswer>;
+  readonly offline: Pick<OfflineGate, 'attempt'>;
   closeSheet(): void;
 }
 
@@ -45,10 +56,27 @@ export async function submitQuickEntry(
   try {
     log(`Submitting form with user ID: ${fieldText}`);
     const token = await session.requiredKey();
-    const answer = await sheet.sendEntry(String(id), session.userId, token);
+    const staff = session.userId;
+    const scan: GateScan = { kind: 'entry', userId: String(id), mealType: '', staff };
+    const outcome = await sheet.offline.attempt(scan, (sending) =>
+      sheet.sendEntry(String(id), staff, token, sending),
+    );
+    if (!inputs.isShown()) return;
+    if (outcome.kind === 'refusedOffline') {
+      services.haptics.refused();
+      showToast(outcome.message, 'failure');
+      return;
+    }
+    if (outcome.kind === 'savedOffline') {
+      services.haptics.savedOffline();
+      const { message, options } = savedOfflineToast('entry', outcome.guest);
+      void services.toast.show(message, { ...options, slot: gateResultSlot });
+      sheet.closeSheet();
+      return;
+    }
+    const { answer } = outcome;
     log(`Response status: ${answer.status}`);
     log(`Response body: ${answer.text}`);
-    if (!inputs.isShown()) return;
     if (answer.status === 200) {
       services.haptics.accepted();
       showToast(quickEntryTexts.accepted, 'success');

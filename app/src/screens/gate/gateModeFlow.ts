@@ -14,7 +14,8 @@ import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { departureTexts, entryTexts } from '../../gate/gateTexts.ts';
 import type { DepartureSender, ScanSending } from '../../gate/gateRequests.ts';
-import type { OfflineGate } from '../../gate/offline/offlineGate.ts';
+import { savedOfflineText, type OfflineGate } from '../../gate/offline/offlineGate.ts';
+import { rosterPhotoUrl, savedOfflineTitles } from '../../gate/offline/savedOfflineWords.ts';
 import type { GateScan } from '../../gate/offline/queuedScan.ts';
 import { parsePassObject, passUserId } from '../../gate/passContent.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
@@ -77,6 +78,8 @@ interface Told {
   readonly title: string;
   readonly detail?: string;
   readonly answer?: unknown;
+  /** The roster's guest, for a scan decided on the phone. */
+  readonly guest?: Pick<GateResult, 'guestName' | 'photoUrl'>;
 }
 
 export class GateModeFlow {
@@ -143,7 +146,7 @@ export class GateModeFlow {
       direction,
       title: told.title,
       ...(told.detail !== undefined && { detail: told.detail }),
-      ...this.guestOf(told.answer),
+      ...(told.guest ?? this.guestOf(told.answer)),
       at: screen.now(),
       admitted: this.admitted,
     });
@@ -161,14 +164,22 @@ export class GateModeFlow {
     const token = await inputs.session.requiredKey();
     const staff = inputs.session.userId;
     const scan: GateScan = { kind: direction, userId, mealType: '', staff };
-    const outcome = await screen.offline.attempt(scan, (idempotencyKey) =>
+    const outcome = await screen.offline.attempt(scan, (sending) =>
       direction === 'entry'
-        ? screen.sendEntry(userId, token, { idempotencyKey })
-        : screen.sendDeparture(userId, staff, token, { idempotencyKey }),
+        ? screen.sendEntry(userId, token, sending)
+        : screen.sendDeparture(userId, staff, token, sending),
     );
-    if (outcome.kind === 'alreadyQueued') return { outcome: 'refused', title: outcome.message };
+    if (outcome.kind === 'refusedOffline') return { outcome: 'refused', title: outcome.message };
     if (outcome.kind === 'savedOffline') {
-      return { outcome: 'savedOffline', title: gateTexts.savedOffline };
+      const { guest } = outcome;
+      if (!guest) return { outcome: 'savedOffline', title: gateTexts.savedOffline };
+      const photoUrl = rosterPhotoUrl(guest);
+      return {
+        outcome: 'savedOffline',
+        title: savedOfflineTitles[direction],
+        detail: savedOfflineText,
+        guest: { guestName: guest.n, ...(photoUrl !== undefined && { photoUrl }) },
+      };
     }
     const { answer } = outcome;
     if (direction === 'entry') {

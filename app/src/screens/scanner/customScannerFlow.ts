@@ -4,7 +4,8 @@ import { member, memberText, textForm } from '../../api/answerReaders.ts';
 import type { DepartureAnswer, NotInside } from '../../api/answerTypes.ts';
 import { AppFailure, failureText, FormatFailure } from '../../api/failures.ts';
 import type { DepartureSender } from '../../gate/gateRequests.ts';
-import { savedOfflineText, type OfflineGate } from '../../gate/offline/offlineGate.ts';
+import type { OfflineGate } from '../../gate/offline/offlineGate.ts';
+import { savedOfflineToast } from '../../gate/offline/savedOfflineWords.ts';
 import type { GateScan } from '../../gate/offline/queuedScan.ts';
 import { departureTexts } from '../../gate/gateTexts.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
@@ -116,18 +117,15 @@ async function handle(
   log(`Sending request to: ${screen.departureAddress()}`);
   const staff = session.userId;
   const scan: GateScan = { kind: 'departure', userId, mealType: '', staff };
-  const outcome = await screen.offline.attempt(scan, (idempotencyKey) =>
-    screen.sendDeparture(userId, staff, token, { idempotencyKey }),
+  const outcome = await screen.offline.attempt(scan, (sending) =>
+    screen.sendDeparture(userId, staff, token, sending),
   );
-  if (outcome.kind === 'alreadyQueued') throw new AppFailure(outcome.message);
+  if (outcome.kind === 'refusedOffline') throw new AppFailure(outcome.message);
   if (outcome.kind === 'savedOffline') {
     if (!inputs.isShown()) return;
     services.haptics.savedOffline();
-    void services.toast.show(savedOfflineText, {
-      kind: 'warning',
-      length: 'long',
-      slot: gateResultSlot,
-    });
+    const { message, options } = savedOfflineToast('departure', outcome.guest);
+    void services.toast.show(message, { ...options, length: 'long', slot: gateResultSlot });
     screen.close(userId);
     return;
   }
