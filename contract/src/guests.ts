@@ -243,3 +243,38 @@ export const guestDetail = endpoint({
   params: Type.Object({ userId: Type.String({ description: "The guest's user id" }) }),
   response: { 200: GuestDetail, ...keyRefusal, 404: Refusal, ...storeRefusals },
 });
+
+export const GuestSearchRequest = Type.Object({
+  q: Type.Optional(
+    Type.String({
+      description:
+        'A part of the name or e-mail (any case), a whole ID number (blanks, hyphens and case ' +
+        'ignored) or a user id; at most 100 characters',
+    }),
+  ),
+  limit: PageNumber('1 to 100 (default 20)'),
+});
+export type GuestSearchRequest = Static<typeof GuestSearchRequest>;
+
+export const GuestSearchAnswer = Answer(
+  {
+    query: Type.String({ description: 'The text searched for, trimmed' }),
+    users: Type.Array(ListedGuestJson, {
+      description:
+        'Best first: the user id or ID number itself, then names starting with the text, then ' +
+        'names holding it, then e-mails holding it',
+    }),
+  },
+  'The guests found',
+);
+export type GuestSearchAnswer = Static<typeof GuestSearchAnswer>;
+
+export const guestSearch = endpoint({
+  method: 'GET',
+  url: paths.guestSearch,
+  summary: 'Finds guests by a part of the name or e-mail, an ID number or a user id',
+  tag: 'guests',
+  auth: 'api-key',
+  querystring: GuestSearchRequest,
+  response: { 200: GuestSearchAnswer, ...keyRefusal, 422: Refusal, ...storeRefusals },
+});

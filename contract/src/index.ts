@@ -4,7 +4,7 @@ import { analytics } from './analytics.ts';
 import { captureImage, captureList } from './captures.ts';
 import { apiDocs, openApi } from './description.ts';
 import { departure, entry, faceCapture, meal } from './gate.ts';
-import { guestDetail, guestPage, registerGuest, visitorCard } from './guests.ts';
+import { guestDetail, guestPage, guestSearch, registerGuest, visitorCard } from './guests.ts';
 import { health } from './health.ts';
 import { guestPhoto } from './media.ts';
 import { conflicts, roster } from './roster.ts';
@@ -33,6 +33,7 @@ export const endpoints = [
   registerGuest,
   visitorCard,
   guestPage,
+  guestSearch,
   guestDetail,
   captureList,
   captureImage,

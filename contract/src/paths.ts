@@ -13,6 +13,7 @@ export const paths = {
   registerGuest: '/users/create',
   visitorCard: '/users/download-visitor-card/',
   guestPage: '/users/all',
+  guestSearch: '/users/search',
   /** Followed by the guest's user id. */
   guestDetail: '/users/',
   captureList: '/list-images',

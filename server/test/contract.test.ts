@@ -246,6 +246,11 @@ describe('answers match the schemas they are declared with', () => {
     const detail = await call({ path: api.paths.guestDetail + id });
     expectDeclared(api.guestDetail, detail, 200);
     expectDeclared(api.guestDetail, await call({ path: api.paths.guestDetail + 'abc' }), 404);
+    const found = await call({ path: `${api.paths.guestSearch}?q=${id}` });
+    expectDeclared(api.guestSearch, found, 200);
+    expect(found.body).toMatchObject({ users: [{ user_id: id }] });
+    const badSearch = await call({ path: `${api.paths.guestSearch}?q=a&limit=0` });
+    expectDeclared(api.guestSearch, badSearch, 422);
 
     const images = await call({
       path: api.paths.captureList,

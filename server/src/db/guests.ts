@@ -48,6 +48,8 @@ export interface GuestRepository {
   count(): Promise<number>;
   /** Newest first; the id order never changes, so pages stay stable. */
   page(today: string, limit: number, offset: number): Promise<GuestListRow[]>;
+  /** These guests as the list shows them, in no particular order. */
+  listed(today: string, ids: readonly number[]): Promise<GuestListRow[]>;
 }
 
 const columns =
@@ -58,17 +60,18 @@ export function guestRepository(sql: Sql): GuestRepository {
   // The page's ids come first (SQLite's CROSS JOIN keeps them the outer loop), so a far page
   // skips bare ids rather than guests with their entries.
   const pageJoin = sql.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
-  const page = `SELECT ${columns},
+  const listedRows = (ids: string) => `SELECT ${columns},
        CASE WHEN EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = g.id AND e.entry_day = ?)
          THEN 1 ELSE 0 END AS has_entry_today,
        CASE WHEN EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = g.id AND e.entry_day = ?
                AND e.face_captured = 1) THEN 1 ELSE 0 END AS face_captured_today,
        l.arrival_local AS latest_arrival, l.departure_local AS latest_departure
-     FROM (SELECT id FROM guests ORDER BY id DESC LIMIT ? OFFSET ?) p
+     FROM (${ids}) p
      ${pageJoin} guests g ON g.id = p.id
      LEFT JOIN entries l ON l.id =
        (SELECT e.id FROM entries e WHERE e.guest_id = g.id ORDER BY e.arrival_ms DESC, e.id DESC LIMIT 1)
      ORDER BY g.id DESC`;
+  const page = listedRows('SELECT id FROM guests ORDER BY id DESC LIMIT ? OFFSET ?');
   return {
     insert: async (guest) => {
       const row = await sql.get<{ id: number }>(
@@ -103,5 +106,12 @@ export function guestRepository(sql: Sql): GuestRepository {
       sql.get<GuestRow>(`SELECT ${columns} FROM guests g WHERE g.card_path = ?`, [cardPath]),
     count: async () => (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM guests'))?.n ?? 0,
     page: (today, limit, offset) => sql.all<GuestListRow>(page, [today, today, limit, offset]),
+    listed: (today, ids) =>
+      ids.length === 0
+        ? Promise.resolve([])
+        : sql.all<GuestListRow>(
+            listedRows(`SELECT id FROM guests WHERE id IN (${ids.map(() => '?').join(', ')})`),
+            [today, today, ...ids],
+          ),
   };
 }

@@ -1,6 +1,7 @@
 import type { Database as Db } from 'better-sqlite3';
 import { trafficTotalsMigration } from './trafficTotals.ts';
 import { gateSchemaSqlite } from './gateSchema.ts';
+import { searchSchemaSqlite } from './searchSchema.ts';
 import { keyChanges, keyedTables, type KeyedTable, type KeySource } from './lookupKeys.ts';
 
 /** SQL, or a step that needs the program's own functions (Unicode forms) to fill a column. */
@@ -115,6 +116,8 @@ export const migrations: readonly Migration[] = [
   'CREATE INDEX scan_keys_by_time ON scan_keys(created_ms);',
   // Where gate scans were made, conflicts of scans sent later, the roster's change log.
   gateSchemaSqlite,
+  // Guests found by a part of the name or e-mail.
+  searchSchemaSqlite,
 ];
 
 /**

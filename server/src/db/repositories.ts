@@ -4,6 +4,7 @@ import { conflictRepository, type ConflictRepository } from './conflicts.ts';
 import { entryRepository, type EntryRepository } from './entries.ts';
 import { failedAttemptRepository, type FailedAttemptRepository } from './failedAttempts.ts';
 import { guestRepository, type GuestRepository } from './guests.ts';
+import { guestSearchRepository, type GuestSearchRepository } from './guestSearch.ts';
 import { mealRepository, type MealRepository } from './meals.ts';
 import { rosterRepository, type RosterRepository } from './roster.ts';
 import { scanKeyRepository, type ScanKeyRepository } from './scanKeys.ts';
@@ -18,6 +19,7 @@ export interface Repositories {
   entries: EntryRepository;
   meals: MealRepository;
   captures: CaptureRepository;
+  guestSearch: GuestSearchRepository;
   scanKeys: ScanKeyRepository;
   failedAttempts: FailedAttemptRepository;
   conflicts: ConflictRepository;
@@ -38,6 +40,7 @@ export function createRepositories(sql: Sql): Repositories {
     entries: entryRepository(sql),
     meals: mealRepository(sql),
     captures: captureRepository(sql),
+    guestSearch: guestSearchRepository(sql),
     scanKeys: scanKeyRepository(sql),
     failedAttempts: failedAttemptRepository(sql),
     conflicts: conflictRepository(sql),

@@ -1,6 +1,7 @@
 // The tables of an event and their columns, written once for both engines. SQLite's migrations
 // and PostgreSQL's schema each make them in their own dialect (types, triggers and indexes
 // differ); tables.test.ts reads both live schemas and fails when either differs from this.
+import { searchTablesSqlite } from './searchSchema.ts';
 
 /**
  * The event's records, which the copy to PostgreSQL carries over: each table after the tables
@@ -111,7 +112,8 @@ const rosterTables = {
 /**
  * What each engine keeps beside the records, never copied: the running totals of the entries
  * (counted again from the entries; PostgreSQL splits each total over shards), and on PostgreSQL
- * the schema's version and the stored pictures (copied from the data folder's files).
+ * the schema's version and the stored pictures (copied from the data folder's files). SQLite's
+ * search index of the guests' names is made again from the guests.
  */
 export const engineTables = {
   sqlite: {
@@ -119,6 +121,7 @@ export const engineTables = {
     entry_guests: ['id', 'guests'],
     entry_hours: ['day', 'hour', 'entries'],
     ...rosterTables,
+    ...searchTablesSqlite,
   },
   postgres: {
     entry_days: ['day', 'shard', 'entries', 'guests', 'completed', 'stay_ms', 'bypassed'],

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   guestDetail,
   guestPage,
+  guestSearch,
   registerGuest,
   visitorCard,
   visitorCardParameter,
@@ -24,7 +25,7 @@ function pageNumber(raw: unknown, name: string, fallback: number, max: number): 
   return value;
 }
 
-export function guestRoutes(app: FastifyInstance, { guests }: Services): void {
+export function guestRoutes(app: FastifyInstance, { guests, guestSearch: search }: Services): void {
   routeFromContract(app, registerGuest, async (request) => {
     const { fields, files } = await readForm(request, registerGuest.form);
     const created = await guests.create(
@@ -73,5 +74,12 @@ export function guestRoutes(app: FastifyInstance, { guests }: Services): void {
     const text = request.params.userId;
     if (!/^\d{1,15}$/.test(text)) throw new Refusal(404, 'Guest not found');
     return guests.detail(Number(text));
+  });
+
+  routeFromContract(app, guestSearch, async (request) => {
+    const { q, limit } = request.query;
+    // A repeated parameter arrives as a list.
+    if (q !== undefined && typeof q !== 'string') throw new Refusal(422, 'q must be given once');
+    return search.search(q ?? '', pageNumber(limit, 'limit', DEFAULT_PER_PAGE, MAX_PER_PAGE));
   });
 }

@@ -13,6 +13,7 @@ import { createFaceService, type FaceService } from './faces.ts';
 import { createGateDecisions, type GateDecisions } from './gateDecisions.ts';
 import { createFileStore, type FileStore } from './fileStore.ts';
 import { createGuestService, type GuestService } from './guests.ts';
+import { createGuestSearchService, type GuestSearchService } from './guestSearch.ts';
 import { createKeyRate, type KeyRate } from './keyRate.ts';
 import { createMealService, type MealService } from './meals.ts';
 import { createPhotoLinks, photoLinkKey, type PhotoLinks } from './photoLinks.ts';
@@ -32,6 +33,7 @@ export interface Services {
   captures: CaptureService;
   analytics: AnalyticsService;
   guests: GuestService;
+  guestSearch: GuestSearchService;
   scanTime: ScanTime;
   gate: GateDecisions;
   /** Caps the gate requests of each API key. */
@@ -95,6 +97,7 @@ export async function createServices(
     captures: createCaptureService(repos, files),
     analytics: createAnalyticsService(repos, clock),
     guests: createGuestService({ store, files, clock, photoLinks }),
+    guestSearch: createGuestSearchService({ repos, clock, photoLinks }),
     scanTime: createScanTime(
       clock,
       await eventFirstDay(config.eventFirstDay, repos.settings, clock),

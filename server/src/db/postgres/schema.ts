@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { gateSchemaPostgres } from '../gateSchema.ts';
+import { searchSchemaPostgres } from '../searchSchema.ts';
 import { keyChanges, keyedTables, type KeySource } from '../lookupKeys.ts';
 
 /**
@@ -309,4 +310,6 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   'CREATE INDEX scan_keys_by_time ON scan_keys (created_ms);',
   // Where gate scans were made, conflicts of scans sent later, the roster's change log.
   gateSchemaPostgres,
+  // Guests found by a part of the name or e-mail.
+  searchSchemaPostgres,
 ];
