@@ -100,6 +100,30 @@ describe('the scan queue on a real box file', () => {
     expect(again.all()).toEqual([]);
   });
 
+  it('keeps the place of a scan and a conflict apart from the refusals over a reopen', async () => {
+    const { queue, box } = await openQueue();
+    const place = { deviceId: 'dev-1', gate: 'North Gate' };
+    await queue.add(entry('1'), 'c-1', '2025-03-05T09:00:00.000Z', place);
+    await queue.add(entry('2'), 'r-1', '2025-03-05T09:01:00.000Z');
+    const at = '2025-03-05T10:00:00.000Z';
+    await queue.refused('c-1', { status: 409, message: 'Recorded', at, conflict: true });
+    await queue.refused('r-1', { status: 404, message: 'Guest not found', at });
+
+    const again = await reopen(box);
+    expect(again.reported()).toEqual([
+      expect.objectContaining({
+        id: 'c-1',
+        place,
+        refusal: expect.objectContaining({ conflict: true }),
+      }),
+    ]);
+    expect(again.needsAttention().map((s) => [s.id, s.place, s.refusal?.conflict])).toEqual([
+      ['r-1', undefined, undefined],
+    ]);
+    await again.dismiss('c-1');
+    expect(again.reported()).toEqual([]);
+  });
+
   it('cannot dismiss a scan that still waits', async () => {
     const { queue } = await openQueue();
     await queue.add(entry('5'), 'id-5', '2025-03-05T09:00:00.000Z');

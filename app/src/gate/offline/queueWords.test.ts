@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { kindLabel, queueSummary, whenLabel } from './queueWords.ts';
 
 describe('the words for queued scans', () => {
-  it.each<[number, number, string]>([
-    [0, 0, ''],
-    [1, 0, '1 scan waiting'],
-    [3, 0, '3 scans waiting'],
-    [0, 1, '1 needs attention'],
-    [3, 2, '3 scans waiting · 2 need attention'],
-  ])('%i waiting and %i refused read %j', (waiting, refused, text) => {
-    expect(queueSummary(waiting, refused)).toBe(text);
+  it.each<[number, number, number, string]>([
+    [0, 0, 0, ''],
+    [1, 0, 0, '1 scan waiting'],
+    [3, 0, 0, '3 scans waiting'],
+    [0, 1, 0, '1 needs attention'],
+    [3, 2, 0, '3 scans waiting · 2 need attention'],
+    [0, 0, 1, '1 reported to supervisors'],
+    [1, 1, 2, '1 scan waiting · 1 needs attention · 2 reported to supervisors'],
+  ])('%i waiting, %i refused and %i reported read %j', (waiting, refused, reported, text) => {
+    expect(queueSummary(waiting, refused, reported)).toBe(text);
   });
 
   it.each<[string, string, string]>([

@@ -1,11 +1,15 @@
 // How queued scans are named on the screens: the home banner's summary, a scan's kind and time.
 import type { QueuedScan } from './queuedScan.ts';
 
-/** "3 scans waiting · 1 needs attention"; "" when nothing waits or needs attention. */
-export function queueSummary(waiting: number, refused: number): string {
+/**
+ * "3 scans waiting · 1 needs attention · 1 reported to supervisors"; "" when nothing waits,
+ * needs attention or has been reported.
+ */
+export function queueSummary(waiting: number, refused: number, reported = 0): string {
   const parts: string[] = [];
   if (waiting > 0) parts.push(`${waiting} ${waiting === 1 ? 'scan' : 'scans'} waiting`);
   if (refused > 0) parts.push(`${refused} ${refused === 1 ? 'needs' : 'need'} attention`);
+  if (reported > 0) parts.push(`${reported} reported to supervisors`);
   return parts.join(' · ');
 }
 

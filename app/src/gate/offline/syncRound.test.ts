@@ -104,6 +104,39 @@ describe('a round over the waiting scans', () => {
     expect(r.queue.waiting()).toEqual([]);
   });
 
+  it('keeps a scan recorded as a conflict apart: reported to the supervisors, not needing attention', async () => {
+    const conflict = {
+      conflict: true,
+      kind: 'already_inside',
+      conflict_id: 3,
+      user_id: 1,
+      name: 'Ravi',
+      image_path: '',
+      detail: 'Recorded – already inside since 14:02 (North Gate)',
+      message: 'Recorded – already inside since 14:02 (North Gate)',
+    };
+    const r = await setup((scan) =>
+      Promise.resolve(
+        scan.id === 'a' ? answer(409, JSON.stringify(conflict)) : answer(409, '{"detail":"x"}'),
+      ),
+    );
+    await r.add('a', '1');
+    await r.add('b', '2');
+    expect(await sendWaitingScans(r.deps)).toEqual({ sent: 0, refused: 2, end: 'done' });
+    expect(r.queue.reported()).toEqual([
+      expect.objectContaining({
+        id: 'a',
+        refusal: {
+          status: 409,
+          message: 'Recorded – already inside since 14:02 (North Gate)',
+          at: new Date(SYNC_TIME).toISOString(),
+          conflict: true,
+        },
+      }),
+    ]);
+    expect(r.queue.needsAttention().map((s) => s.id)).toEqual(['b']);
+  });
+
   it.each<[string, string]>([
     ['departure', 'Failed to process exit'],
     ['meal', 'Food Entry Failed'],

@@ -1,12 +1,15 @@
 // Sending the queued scans: oldest first, one at a time, each under the key and the staff account
 // it was scanned with. A round stops at the first scan that gets no answer (still offline) or
 // an answer that decides nothing (the server is in trouble, the login has ended); the scan
-// stays queued for the next round. A scan the server refused stays too, needing attention.
+// stays queued for the next round. A scan the server refused stays too, needing attention; one
+// it recorded as a conflict with its records (409 with "conflict": true) stays as reported to the
+// supervisors, with nothing for the steward to do.
 // "Too many requests" (429) is neither: the round waits as long as the server asks and sends
 // the same scan again.
 import type { ApiAnswer } from '../../api/http.ts';
 import { failureText } from '../../api/failures.ts';
-import { memberText } from '../../api/answerReaders.ts';
+import { member, memberText } from '../../api/answerReaders.ts';
+import type { ScanConflict } from '../../api/answerTypes.ts';
 import { isNoAnswer } from './offlineGate.ts';
 import type { QueuedScan, ScanKind } from './queuedScan.ts';
 import type { ScanQueue } from './ScanQueue.ts';
@@ -53,7 +56,13 @@ const RETRY_LATER = new Set([401, 403, 408, 425, 429]);
 
 export type SyncVerdict =
   | { readonly kind: 'recorded' }
-  | { readonly kind: 'refused'; readonly status: number; readonly message: string }
+  | {
+      readonly kind: 'refused';
+      readonly status: number;
+      readonly message: string;
+      /** Recorded by the server as a conflict and reported to the supervisors. */
+      readonly conflict: boolean;
+    }
   | { readonly kind: 'trouble'; readonly reason: string };
 
 const TOO_MANY_REQUESTS = 429;
@@ -89,7 +98,8 @@ export function judgeSyncAnswer(answer: ApiAnswer, kind: ScanKind): SyncVerdict 
     return { kind: 'trouble', reason: `status ${answer.status} without a JSON object` };
   }
   const words = memberText(body, 'detail', memberText(body, 'message', refusalFallback[kind]));
-  return { kind: 'refused', status: answer.status, message: words };
+  const conflict = answer.status === 409 && member<ScanConflict>(body, 'conflict') === true;
+  return { kind: 'refused', status: answer.status, message: words, conflict };
 }
 
 /** One round over the waiting scans of the logged-in staff account. */
@@ -133,7 +143,8 @@ export async function sendWaitingScans(deps: SyncDeps): Promise<RoundResult> {
       sent += 1;
     } else {
       const at = new Date(deps.now()).toISOString();
-      await deps.queue.refused(scan.id, { status: verdict.status, message: verdict.message, at });
+      const { status, message, conflict } = verdict;
+      await deps.queue.refused(scan.id, { status, message, at, ...(conflict && { conflict }) });
       refused += 1;
     }
   }

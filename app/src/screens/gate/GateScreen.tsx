@@ -1,7 +1,9 @@
-import { ArrowLeft, Volume2, VolumeX } from 'lucide-react';
+import { ArrowLeft, MapPin, Volume2, VolumeX } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ServerEndpoints } from '../../api/ServerEndpoints.ts';
 import { sendDeparture, sendScanEntry } from '../../gate/gateRequests.ts';
+import { GateNameField } from '../../gate/GateNameField.tsx';
+import { gateNameOf } from '../../gate/gatePlace.ts';
 import { OfflineGate } from '../../gate/offline/offlineGate.ts';
 import { alignInstruction, CameraButtons } from '../../gate/scanner/ScannerOverlay.tsx';
 import { useScannerController } from '../../gate/scanner/useScannerController.ts';
@@ -36,6 +38,8 @@ export function GateScreen(): ReactNode {
   const [soundOn, setSoundOn] = useState(() => preferences.getString('gate_sound') !== 'off');
   const [result, setResult] = useState<GateResult | null>(null);
   const [busy, setBusy] = useState(false);
+  const [gateName, setGateName] = useState(() => gateNameOf(preferences));
+  const [namingGate, setNamingGate] = useState(false);
   const latest = useRef({ direction, soundOn });
   useEffect(() => {
     latest.current = { direction, soundOn };
@@ -107,8 +111,28 @@ export function GateScreen(): ReactNode {
           <p className={styles.count} data-testid="gate-count">
             Admitted: {flow.admittedCount}
           </p>
+          <button
+            type="button"
+            className={styles.gateName}
+            aria-expanded={namingGate}
+            data-testid="gate-name"
+            onClick={() => setNamingGate(!namingGate)}
+          >
+            <MapPin size={16} aria-hidden="true" />
+            {gateName}
+          </button>
           {controller && <CameraButtons controller={controller} />}
         </div>
+        {namingGate && (
+          <GateNameField
+            preferences={preferences}
+            tone="onCamera"
+            onSaved={(name) => {
+              setGateName(name);
+              setNamingGate(false);
+            }}
+          />
+        )}
         {busy && (
           <p className={styles.busy} role="status">
             {gateTexts.verifying}

@@ -24,6 +24,7 @@ export function OfflineScansScreen(): ReactNode {
   const onDismiss = (scan: QueuedScan) => void dismissScan(inputs, queue, scan);
   const waiting = queue.waiting();
   const refused = queue.needsAttention();
+  const reported = queue.reported();
   const note = sync.sending ? '' : roundNote(sync.lastRound);
   return (
     <div className={styles.screen}>
@@ -64,32 +65,61 @@ export function OfflineScansScreen(): ReactNode {
             </p>
           )}
         </section>
-        {refused.length > 0 && (
-          <section className={styles.section} aria-labelledby="attention-title">
-            <h2 id="attention-title" className={styles.heading}>
-              {offlineScanTexts.needsAttention} ({refused.length})
-            </h2>
-            <ul className={styles.list}>
-              {refused.map((scan) => (
-                <ScanRow key={scan.id} scan={scan}>
-                  <p className={styles.refusal}>
-                    {scan.refusal?.message || offlineScanTexts.noWords}
-                  </p>
-                  <button
-                    type="button"
-                    className={styles.dismiss}
-                    aria-label={`Dismiss guest ${scan.userId}`}
-                    onClick={() => onDismiss(scan)}
-                  >
-                    {offlineScanTexts.dismiss}
-                  </button>
-                </ScanRow>
-              ))}
-            </ul>
-          </section>
-        )}
+        <DismissableSection
+          id="attention-title"
+          title={offlineScanTexts.needsAttention}
+          scans={refused}
+          onDismiss={onDismiss}
+        />
+        <DismissableSection
+          id="reported-title"
+          title={offlineScanTexts.reported}
+          note={offlineScanTexts.reportedNote}
+          scans={reported}
+          onDismiss={onDismiss}
+        />
       </main>
     </div>
+  );
+}
+
+/** Scans the server answered that stay listed until dismissed; nothing when there are none. */
+function DismissableSection({
+  id,
+  title,
+  note,
+  scans,
+  onDismiss,
+}: {
+  id: string;
+  title: string;
+  note?: string;
+  scans: readonly QueuedScan[];
+  onDismiss: (scan: QueuedScan) => void;
+}): ReactNode {
+  if (scans.length === 0) return null;
+  return (
+    <section className={styles.section} aria-labelledby={id} data-testid={id}>
+      <h2 id={id} className={styles.heading}>
+        {title} ({scans.length})
+      </h2>
+      {note !== undefined && <p className={styles.note}>{note}</p>}
+      <ul className={styles.list}>
+        {scans.map((scan) => (
+          <ScanRow key={scan.id} scan={scan}>
+            <p className={styles.refusal}>{scan.refusal?.message || offlineScanTexts.noWords}</p>
+            <button
+              type="button"
+              className={styles.dismiss}
+              aria-label={`Dismiss guest ${scan.userId}`}
+              onClick={() => onDismiss(scan)}
+            >
+              {offlineScanTexts.dismiss}
+            </button>
+          </ScanRow>
+        ))}
+      </ul>
+    </section>
   );
 }
 

@@ -13,6 +13,8 @@ export const offlineScanTexts = {
   sendNow: 'Send now',
   sending: 'Sending…',
   needsAttention: 'Needs attention',
+  reported: 'Reported to supervisors',
+  reportedNote: 'Recorded by the server; the supervisors have it. Nothing to do here.',
   noWords: 'Refused by the server',
   dismiss: 'Dismiss',
 } as const;

@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
+import { GateNameField } from '../../gate/GateNameField.tsx';
 import { useNavigator } from '../../navigation/context.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import styles from './SettingsScreen.module.css';
 
-/** An empty page with a title bar; nothing opens it but its route name. */
+/** The phone's settings: the gate it scans at. Nothing opens it but its route name. */
 export function SettingsScreen(): ReactNode {
   const navigator = useNavigator();
+  const { preferences } = useFlowInputs().services;
   return (
     <div className={styles.screen}>
       <TitleBar
@@ -14,6 +17,9 @@ export function SettingsScreen(): ReactNode {
         color="#212121"
         className={styles.titleBar}
       />
+      <main className={styles.body}>
+        <GateNameField preferences={preferences} />
+      </main>
     </div>
   );
 }
