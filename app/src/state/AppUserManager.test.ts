@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createPreferences } from '../platform/preferences/createPreferences.ts';
 import { memoryPreferenceStorage } from '../platform/preferences/testing/memoryPreferenceStorage.ts';
 import { createSecretCipher } from '../storage/secret.ts';
+import { catchDecryptWarnings } from '../storage/testing/decryptWarnings.ts';
 import { memoryKeySource } from '../storage/testing/memoryKeySource.ts';
 import { AppUserManager } from './AppUserManager.ts';
 
@@ -59,10 +60,12 @@ describe('AppUserManager', () => {
   });
 
   it('reads a value stored under another device key as ""', async () => {
+    const warnings = catchDecryptWarnings();
     const other = setup();
     await other.build().setAppUserToken(API_KEY);
     const stored = other.storage.items.get('appUserToken') as string;
     expect(await setup({ appUserToken: stored }).build().getAppUserToken()).toBe('');
+    expect(warnings.count()).toBe(1);
   });
 
   it.each(['"not-a-ciphertext"', '42', '{'])(

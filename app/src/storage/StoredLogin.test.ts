@@ -6,6 +6,7 @@ import type { BoxStore } from './box/BoxStore.ts';
 import { openNodeBox } from './box/node.ts';
 import { StoredLogin } from './StoredLogin.ts';
 import { createSecretCipher, type SecretKeySource } from './secret.ts';
+import { catchDecryptWarnings } from './testing/decryptWarnings.ts';
 import { memoryKeySource } from './testing/memoryKeySource.ts';
 
 const API_KEY = 'k3y-7f1c9e2a4b6d8f0a1c3e5a7b9d1f3a5c';
@@ -59,9 +60,11 @@ describe('StoredLogin', () => {
   });
 
   it('leaves out a token it cannot decrypt', async () => {
+    const warnings = catchDecryptWarnings();
     await (await hive()).saveAllData(API_KEY, 'u@x');
     keys = memoryKeySource(); // the device key is gone: a new one was made
     expect(await (await reopen()).getAllData()).toEqual(new Map([['userId', 'u@x']]));
+    expect(warnings.count()).toBe(1);
   });
 
   it('cuts the box file to zero bytes on clear, even right after a save', async () => {

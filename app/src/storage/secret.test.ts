@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSecretCipher } from './secret.ts';
+import { catchDecryptWarnings } from './testing/decryptWarnings.ts';
 import { memoryKeySource } from './testing/memoryKeySource.ts';
 
 const API_KEY = 'sp_live_4f9a2c71e0b84d3a9c6f1e2d7b5a8c90';
@@ -33,7 +34,8 @@ describe('secret cipher', () => {
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
-  it('reads a value it cannot decrypt as absent', async () => {
+  it('reads a value it cannot decrypt as absent, warning of the two that fail to decrypt', async () => {
+    const warnings = catchDecryptWarnings();
     const cipher = createSecretCipher(memoryKeySource());
     const stored = await cipher.encrypt(API_KEY);
     const bytes = Uint8Array.from(atob(stored), (c) => c.charCodeAt(0));
@@ -43,5 +45,7 @@ describe('secret cipher', () => {
     for (const bad of [tampered, otherKey, API_KEY, 'not base64!', btoa('short')]) {
       expect(await cipher.decrypt(bad), bad).toBeUndefined();
     }
+    // The other three are not ciphertexts at all and are refused before decrypting.
+    expect(warnings.count()).toBe(2);
   });
 });
