@@ -10,6 +10,7 @@ import { webDocuments, webFiles } from './platform/files/index.ts';
 import { webFileOpener } from './platform/fileOpener/index.ts';
 import { webAppLifecycle } from './platform/lifecycle/index.ts';
 import { webImagePicker } from './platform/imagePicker/index.ts';
+import { documentKeyboardWedge } from './platform/keyboardWedge/keyboardWedge.ts';
 import { webOrientation } from './platform/orientation/orientation.ts';
 import type { Preferences } from './platform/preferences/Preferences.ts';
 import { registerServiceWorker } from './platform/pwa/registerServiceWorker.ts';
@@ -112,6 +113,7 @@ async function start(): Promise<void> {
     camera: webCamera,
     fileOpener: webFileOpener,
     lifecycle: webAppLifecycle,
+    keyboardWedge: documentKeyboardWedge(document),
   };
   const openBox = box;
   const queue = scanQueue;

@@ -15,6 +15,7 @@ import type { Documents } from './files/Documents.ts';
 import type { Camera } from './camera/Camera.ts';
 import type { FileOpener } from './fileOpener/FileOpener.ts';
 import type { AppLifecycle } from './lifecycle/AppLifecycle.ts';
+import type { KeyboardWedge } from './keyboardWedge/keyboardWedge.ts';
 
 export interface Services {
   /** Loaded once at start-up (`loadPreferences` in state/storageStartup.ts). */
@@ -43,6 +44,8 @@ export interface Services {
   fileOpener: FileOpener;
   /** The app going to the background and coming back (`webAppLifecycle`). */
   lifecycle: AppLifecycle;
+  /** Codes typed by hardware scanners that act as a keyboard (`documentKeyboardWedge`). */
+  keyboardWedge: KeyboardWedge;
 }
 
 export const ServicesContext = createContext<Services | null>(null);
