@@ -116,6 +116,18 @@ export const MealAnswer = Answer(
 );
 export type MealAnswer = Static<typeof MealAnswer>;
 
+/** How far the gate photo's face is from the registered one, and how far it may be. */
+const FaceMatch = Type.Object(
+  {
+    distance: Type.Union([Type.Number(), Type.Null()], {
+      description:
+        'Cosine distance of the two faces (0: alike); null when no single face was found',
+    }),
+    threshold: Type.Number({ description: 'The largest distance accepted (FACE_MATCH_DISTANCE)' }),
+  },
+  { additionalProperties: false },
+);
+
 export const CaptureAnswer = Answer(
   {
     message: Type.String(),
@@ -125,10 +137,38 @@ export const CaptureAnswer = Answer(
       description: "The guest's entry of the day that the photo marks, if any",
     }),
     gate: GateName('The gate where the photo was taken, when known'),
+    compared: Type.Boolean({
+      description:
+        'The face was compared with the registration photo; false when that photo shows no ' +
+        'single face, or face matching is off',
+    }),
+    match: Type.Union([FaceMatch, Type.Null()], { description: 'The comparison, when made' }),
   },
   'The gate photo is kept',
 );
 export type CaptureAnswer = Static<typeof CaptureAnswer>;
+
+/**
+ * A gate photo that does not show the registered guest: no face, more than one, or another
+ * person's ("detail" says which). The photo is kept with what was found.
+ */
+export const FaceRefused = Type.Object(
+  {
+    user_id: Type.Integer(),
+    image_path: Type.String({ description: 'The refused gate photo, for "/users/image/"' }),
+    entry_id: Type.Union([Type.Integer(), Type.Null()]),
+    gate: GateName('The gate where the photo was taken, when known'),
+    compared: Type.Literal(true),
+    match: FaceMatch,
+    detail: Type.String({
+      description:
+        '"No face found in the picture", "More than one face in the picture" or "Face does not match the registered photo"',
+    }),
+    message: Type.String(),
+  },
+  { additionalProperties: false, description: 'The face does not match the registered guest' },
+);
+export type FaceRefused = Static<typeof FaceRefused>;
 
 export const ConflictKind = Type.Union(
   [
@@ -238,9 +278,10 @@ export const faceCaptureForm = form(
 export const faceCapture = endpoint({
   method: 'POST',
   url: paths.faceCapture,
-  summary: "Keeps a gate photo of the guest and marks it on the guest's entry of the day",
+  summary:
+    "Compares a gate photo of the guest with the registration photo, keeps it, and marks a match on the guest's entry of the day",
   tag: 'gate',
   auth: 'api-key',
   form: faceCaptureForm,
-  response: { 200: CaptureAnswer, ...gateRefusals },
+  response: { 200: CaptureAnswer, ...gateRefusals, 422: Type.Union([FaceRefused, Refusal]) },
 });

@@ -30,14 +30,19 @@ export async function buildServer(
   prepareDataFolder(config.dataDir);
   const store = await openDataStore(config);
   let app: FastifyInstance;
+  let services: Services | undefined;
   try {
-    const services = await createServices(config, store, options);
+    services = await createServices(config, store, options);
     app = await buildHttpServer(config, services, options.http);
   } catch (error) {
+    await services?.faceReader?.close();
     await store.close();
     throw error;
   }
-  app.addHook('onClose', () => store.close());
+  app.addHook('onClose', async () => {
+    await app.services.faceReader?.close();
+    await store.close();
+  });
   await registerRoutes(app, app.services);
   await serveApp(app, config.appDist);
   return app;

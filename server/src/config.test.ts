@@ -9,6 +9,8 @@ describe('loadConfig', () => {
       adminName: 'admin',
       logLevel: 'warn',
       gateRatePerKey: 20,
+      faceMatch: true,
+      faceMatchDistance: 0.36,
     });
     expect(config.adminPassword).toBeUndefined();
     expect(config.https).toBeUndefined();
@@ -34,6 +36,9 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY must list proxy addresses/],
     [{ GATE_RATE_PER_KEY: '0' }, /GATE_RATE_PER_KEY must be a whole number/],
     [{ GATE_RATE_PER_KEY: '2.5' }, /GATE_RATE_PER_KEY must be a whole number/],
+    [{ FACE_MATCH: 'sometimes' }, /FACE_MATCH must be on or off/],
+    [{ FACE_MATCH_DISTANCE: '0' }, /FACE_MATCH_DISTANCE must be a cosine distance/],
+    [{ FACE_MATCH_DISTANCE: 'near' }, /FACE_MATCH_DISTANCE must be a cosine distance/],
   ])('stops on %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -55,6 +60,13 @@ describe('loadConfig', () => {
     ['postgresql://db.local/event', 'postgresql://db.local/event'],
   ])('takes DATABASE_URL %s as %s (undefined: SQLite in the data folder)', (raw, url) => {
     expect(loadConfig(raw === undefined ? {} : { DATABASE_URL: raw }).databaseUrl).toBe(url);
+  });
+
+  it.each([
+    [{ FACE_MATCH: 'off' }, false, 0.36],
+    [{ FACE_MATCH: ' ', FACE_MATCH_DISTANCE: '0.3' }, true, 0.3],
+  ])('reads face matching from %j', (env, on, distance) => {
+    expect(loadConfig(env)).toMatchObject({ faceMatch: on, faceMatchDistance: distance });
   });
 
   it('keeps the event time zone as written and the administrator name trimmed', () => {

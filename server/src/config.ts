@@ -31,6 +31,10 @@ export interface Config {
   trustedProxies?: string[];
   /** Gate requests a second that one API key may send, with bursts of twice as many. */
   gateRatePerKey: number;
+  /** Gate photos are compared with the registration photo; off: kept without comparing. */
+  faceMatch: boolean;
+  /** The cosine distance between two face descriptions beyond which they are another person's. */
+  faceMatchDistance: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -149,6 +153,18 @@ function readGateRate(raw: string | undefined): number {
   return rate;
 }
 
+/** Separates the test photos' one person (0.07) from the others (0.56 and more); see the README. */
+const DEFAULT_FACE_DISTANCE = 0.36;
+
+function readFaceDistance(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_FACE_DISTANCE;
+  const distance = Number(raw);
+  if (!Number.isFinite(distance) || distance <= 0 || distance >= 2) {
+    throw new Error(`FACE_MATCH_DISTANCE must be a cosine distance above 0 and below 2, not "${raw}"`);
+  }
+  return distance;
+}
+
 function readPhotoLinkKey(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   if (raw.length < 32) throw new Error('PHOTO_LINK_KEY must have at least 32 characters');
@@ -167,6 +183,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     eventTimeZone: readTimeZone(env.EVENT_TZ),
     logLevel: readLogLevel(env.LOG_LEVEL),
     gateRatePerKey: readGateRate(env.GATE_RATE_PER_KEY),
+    // On unless switched off: an empty value is the default, not "off".
+    faceMatch: (env.FACE_MATCH ?? '').trim() === '' || readSwitch('FACE_MATCH', env.FACE_MATCH),
+    faceMatchDistance: readFaceDistance(env.FACE_MATCH_DISTANCE),
   };
   const eventFirstDay = readDay(env.EVENT_FIRST_DAY);
   if (eventFirstDay !== undefined) config.eventFirstDay = eventFirstDay;

@@ -1,6 +1,15 @@
 import type { GatePlace } from './entries.ts';
 import type { Sql } from './sql.ts';
 
+/** What the comparison with the registration photo found. */
+export type FaceOutcome = 'match' | 'mismatch' | 'no_face' | 'several_faces' | 'not_compared';
+
+/** Absent when matching is off; distance only where two faces were compared. */
+export interface FaceCheck {
+  outcome: FaceOutcome;
+  distance: number | null;
+}
+
 export interface NewCapture {
   guestId: number;
   entryId: number | null;
@@ -8,6 +17,7 @@ export interface NewCapture {
   capturedLocal: string;
   appUserId: number;
   place?: GatePlace;
+  face?: FaceCheck;
 }
 
 export interface CaptureRepository {
@@ -23,8 +33,9 @@ export function captureRepository(sql: Sql): CaptureRepository {
   return {
     insert: async (c) =>
       void (await sql.run(
-        `INSERT INTO captures (guest_id, entry_id, image_path, captured_local, app_user_id, device_id, gate)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO captures (guest_id, entry_id, image_path, captured_local, app_user_id, device_id, gate,
+           face_outcome, face_distance)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           c.guestId,
           c.entryId,
@@ -33,6 +44,8 @@ export function captureRepository(sql: Sql): CaptureRepository {
           c.appUserId,
           c.place?.deviceId ?? null,
           c.place?.gate ?? null,
+          c.face?.outcome ?? null,
+          c.face?.distance ?? null,
         ],
       )),
     pathsOf: async (guestId) =>

@@ -1,5 +1,6 @@
 import type { Database as Db } from 'better-sqlite3';
 import { trafficTotalsMigration } from './trafficTotals.ts';
+import { faceSchemaSqlite } from './faceSchema.ts';
 import { gateSchemaSqlite } from './gateSchema.ts';
 import { searchSchemaSqlite } from './searchSchema.ts';
 import { keyChanges, keyedTables, type KeyedTable, type KeySource } from './lookupKeys.ts';
@@ -118,6 +119,8 @@ export const migrations: readonly Migration[] = [
   gateSchemaSqlite,
   // Guests found by a part of the name or e-mail.
   searchSchemaSqlite,
+  // The guests' registered faces and what each gate photo's comparison found.
+  faceSchemaSqlite,
 ];
 
 /**

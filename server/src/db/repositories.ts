@@ -3,6 +3,7 @@ import { captureRepository, type CaptureRepository } from './captures.ts';
 import { conflictRepository, type ConflictRepository } from './conflicts.ts';
 import { entryRepository, type EntryRepository } from './entries.ts';
 import { failedAttemptRepository, type FailedAttemptRepository } from './failedAttempts.ts';
+import { guestFaceRepository, type GuestFaceRepository } from './guestFaces.ts';
 import { guestRepository, type GuestRepository } from './guests.ts';
 import { guestSearchRepository, type GuestSearchRepository } from './guestSearch.ts';
 import { mealRepository, type MealRepository } from './meals.ts';
@@ -19,6 +20,7 @@ export interface Repositories {
   entries: EntryRepository;
   meals: MealRepository;
   captures: CaptureRepository;
+  guestFaces: GuestFaceRepository;
   guestSearch: GuestSearchRepository;
   scanKeys: ScanKeyRepository;
   failedAttempts: FailedAttemptRepository;
@@ -40,6 +42,7 @@ export function createRepositories(sql: Sql): Repositories {
     entries: entryRepository(sql),
     meals: mealRepository(sql),
     captures: captureRepository(sql),
+    guestFaces: guestFaceRepository(sql),
     guestSearch: guestSearchRepository(sql),
     scanKeys: scanKeyRepository(sql),
     failedAttempts: failedAttemptRepository(sql),

@@ -71,7 +71,10 @@ export const recordTables = {
     'app_user_id',
     'device_id',
     'gate',
+    'face_outcome',
+    'face_distance',
   ],
+  guest_faces: ['guest_id', 'embedding'],
   conflicts: [
     'id',
     'guest_id',

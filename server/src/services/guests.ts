@@ -11,6 +11,7 @@ import { groupByDay, guestJson, listedGuestJson } from './guestAnswers.ts';
 import { readPhoto } from './images.ts';
 import { thumbnailOf } from './thumbnails.ts';
 import type { PhotoLinks } from './photoLinks.ts';
+import type { RegisteredFaces } from './registeredFaces.ts';
 import { Refusal } from './refusal.ts';
 import { isEmail, Problems } from './validation.ts';
 import { renderVisitorCard } from '../render/visitorCard.ts';
@@ -87,6 +88,8 @@ export function createGuestService(deps: {
   files: FileStore;
   clock: EventClock;
   photoLinks: PhotoLinks;
+  /** Absent: face matching is off, and no face is kept. */
+  faces?: RegisteredFaces;
   onCardError?: (error: unknown) => void;
 }): GuestService {
   const { store, files, clock, photoLinks } = deps;
@@ -136,6 +139,7 @@ export function createGuestService(deps: {
     fields: CheckedGuestFields,
     photoFile: string,
     thumbnail: Buffer | undefined,
+    face: Buffer | null | undefined,
     staff: StaffAccount,
   ) =>
     store.transaction(async (tx) => {
@@ -150,6 +154,7 @@ export function createGuestService(deps: {
       await tx.guests.setCardPath(guestId, CARD_PREFIX + cardName);
       // The roster's small photo is made once, here; the roster makes those it finds missing.
       if (thumbnail) await tx.roster.keepThumbnail(guestId, thumbnail);
+      if (face !== undefined) await tx.guestFaces.keep(guestId, face);
       await tx.roster.noteChange(guestId);
       return { guestId, cardName };
     });
@@ -159,11 +164,14 @@ export function createGuestService(deps: {
       const fields = validate(form);
       await refuseIfRegistered(repos, fields); // before the photo's work; the insert decides
       const image = await readPhoto(form.image ?? Buffer.alloc(0), 'photo');
-      const thumbnail = await thumbnailOf(image.bytes).catch(() => undefined);
+      const [thumbnail, face] = await Promise.all([
+        thumbnailOf(image.bytes).catch(() => undefined),
+        deps.faces?.ofPhoto(image.bytes),
+      ]);
       const photoFile = await files.add('photos', image.extension, image.bytes);
       let created;
       try {
-        created = await insertGuest(fields, photoFile, thumbnail, staff);
+        created = await insertGuest(fields, photoFile, thumbnail, face, staff);
       } catch (error) {
         await files.remove('photos', photoFile);
         // Another process's registration of the same document can win the unique index.

@@ -9,6 +9,7 @@ import { createConflictService, type ConflictService } from './conflicts.ts';
 import { createDatabaseFileStore } from './databaseFileStore.ts';
 import { createEntryService, type EntryService } from './entries.ts';
 import { createEventClock, type EventClock } from './eventClock.ts';
+import { startFaceReader, type FaceReader } from '../faces/faceReader.ts';
 import { createFaceService, type FaceService } from './faces.ts';
 import { createGateDecisions, type GateDecisions } from './gateDecisions.ts';
 import { createFileStore, type FileStore } from './fileStore.ts';
@@ -18,6 +19,7 @@ import { createKeyRate, type KeyRate } from './keyRate.ts';
 import { createMealService, type MealService } from './meals.ts';
 import { createPhotoLinks, photoLinkKey, type PhotoLinks } from './photoLinks.ts';
 import { createFailureLimiter } from './rateLimiter.ts';
+import { createRegisteredFaces } from './registeredFaces.ts';
 import { createRosterService, rosterEpoch, type RosterService } from './roster.ts';
 import { createScanTime, eventFirstDay, type ScanTime } from './scanTime.ts';
 
@@ -41,6 +43,8 @@ export interface Services {
   photoLinks: PhotoLinks;
   roster: RosterService;
   conflicts: ConflictService;
+  /** The face models' threads, closed with the server; absent while face matching is off. */
+  faceReader?: FaceReader;
 }
 
 export interface ServiceOptions {
@@ -48,6 +52,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** How a slowed-down login waits; tests note the waits instead of sitting through them. */
   wait?: (ms: number) => Promise<void>;
+  /** Threads reading faces (each holds the models, about 150 MB). */
+  faceThreads?: number;
 }
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -55,6 +61,8 @@ const MAX_FAILURES = 10;
 // Short of the 10 s in which the app gives up waiting for a login's answer.
 const SLOW_DOWN_MS = 3000;
 const PHOTO_LINK_LIFETIME_MS = 60 * 60 * 1000;
+// Two photos compared at once keep the server within 400 MB; a third would cost 150 MB more.
+const FACE_READER_THREADS = 2;
 
 export async function createServices(
   config: Config,
@@ -84,19 +92,28 @@ export async function createServices(
     PHOTO_LINK_LIFETIME_MS,
     await photoLinkKey(config.photoLinkKey, repos.settings),
   );
+  const faceReader = config.faceMatch
+    ? await startFaceReader(options.faceThreads ?? FACE_READER_THREADS)
+    : undefined;
+  // Off keeps no faces: those read before are forgotten, and read again once it is on.
+  if (!faceReader) await repos.guestFaces.removeAll();
+  const faces =
+    faceReader &&
+    createRegisteredFaces({ reader: faceReader, repos, files, threshold: config.faceMatchDistance });
   return {
     store,
     clock,
+    ...(faceReader ? { faceReader } : {}),
     files,
     admin,
     photoLinks,
     accounts: createAccountService({ repos, files, clock, admin, limiter }),
     entries: createEntryService(clock, photoLinks),
     meals: createMealService(clock, photoLinks),
-    faces: createFaceService(store, files, clock),
+    faces: createFaceService(store, files, clock, faces),
     captures: createCaptureService(repos, files),
     analytics: createAnalyticsService(repos, clock),
-    guests: createGuestService({ store, files, clock, photoLinks }),
+    guests: createGuestService({ store, files, clock, photoLinks, ...(faces ? { faces } : {}) }),
     guestSearch: createGuestSearchService({ repos, clock, photoLinks }),
     scanTime: createScanTime(
       clock,

@@ -19,6 +19,8 @@ export async function startServerProcess(
       LOG_LEVEL: 'error',
       // Tests and benches send far faster than any gate.
       GATE_RATE_PER_KEY: '100000',
+      // The face models start only where a test or bench compares faces.
+      FACE_MATCH: 'off',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

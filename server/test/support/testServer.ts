@@ -109,6 +109,8 @@ export async function startTestServer(
     ADMIN_PASSWORD: ADMIN.password,
     EVENT_TZ: 'Europe/Berlin',
     GATE_RATE_PER_KEY: TESTS_GATE_RATE,
+    // The face models start only for the tests of face matching.
+    FACE_MATCH: 'off',
     ...env,
   });
   const waits: number[] = [];

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { faceSchemaPostgres } from '../faceSchema.ts';
 import { gateSchemaPostgres } from '../gateSchema.ts';
 import { searchSchemaPostgres } from '../searchSchema.ts';
 import { keyChanges, keyedTables, type KeySource } from '../lookupKeys.ts';
@@ -312,4 +313,6 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   gateSchemaPostgres,
   // Guests found by a part of the name or e-mail.
   searchSchemaPostgres,
+  // The guests' registered faces and what each gate photo's comparison found.
+  faceSchemaPostgres,
 ];
