@@ -164,6 +164,7 @@ describe.skipIf(!findPostgresBin())('the PostgreSQL schema', () => {
         'entry_guests',
         'entry_hours',
         'failed_attempts',
+        'guest_faces',
         'guest_thumbnails',
         'guests',
         'meals',
