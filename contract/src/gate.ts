@@ -85,6 +85,7 @@ export const DepartureAnswer = Answer(
     duration_minutes: Type.Integer(),
     gate: GateName("The gate of the entry's arrival, when known"),
     departure_gate: GateName('The gate of this departure, when known'),
+    entry_id: Type.Integer({ description: 'The entry this departure closed (to undo it)' }),
   },
   'The departure is recorded',
 );
@@ -111,6 +112,7 @@ export const MealAnswer = Answer(
     food_type: FoodType,
     served_at: Type.String(),
     gate: GateName('The gate (food counter) that served it, when known'),
+    meal_id: Type.Integer({ description: 'The meal recorded (to undo it)' }),
   },
   'The meal is recorded',
 );
@@ -268,6 +270,47 @@ export const meal = endpoint({
   headers: GateHeaders,
   form: mealForm,
   response: { 200: MealAnswer, ...gateRefusals, 409: Type.Union([Refusal, ScanConflict]) },
+});
+
+export const ScanKind = Type.Union(
+  [Type.Literal('entry'), Type.Literal('departure'), Type.Literal('meal')],
+  { description: 'Which scan was taken back' },
+);
+export type ScanKind = Static<typeof ScanKind>;
+
+export const UndoAnswer = Answer(
+  {
+    message: Type.String({ description: 'What was undone: "Entry of Asha Verma undone"' }),
+    kind: ScanKind,
+    user_id: Type.Integer(),
+    name: Type.String(),
+    undone_at: Type.String({ description: 'Local date-time of the undo' }),
+    inside: Type.Boolean({ description: 'Whether the guest is inside now' }),
+  },
+  'The scan is taken back: kept, marked undone, and counted nowhere',
+);
+export type UndoAnswer = Static<typeof UndoAnswer>;
+
+export const undoForm = form({
+  kind: Field('"entry", "departure" or "meal"'),
+  id: Field('The "entry_id" of the entry or departure answer, or the "meal_id" of the meal answer'),
+});
+
+export const undo = endpoint({
+  method: 'POST',
+  url: paths.undo,
+  summary:
+    'Takes back an entry, departure or meal that this staff account recorded in the last 2 minutes',
+  tag: 'gate',
+  auth: 'api-key',
+  headers: GateHeaders,
+  form: undoForm,
+  response: {
+    200: UndoAnswer,
+    ...gateRefusals,
+    403: Refusal,
+    409: Refusal,
+  },
 });
 
 export const faceCaptureForm = form(

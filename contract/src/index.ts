@@ -3,7 +3,7 @@ import { login, logout, registerStaff } from './accounts.ts';
 import { analytics } from './analytics.ts';
 import { captureImage, captureList } from './captures.ts';
 import { apiDocs, openApi } from './description.ts';
-import { departure, entry, faceCapture, meal } from './gate.ts';
+import { departure, entry, faceCapture, meal, undo } from './gate.ts';
 import { guestDetail, guestPage, guestSearch, registerGuest, visitorCard } from './guests.ts';
 import { health } from './health.ts';
 import { guestPhoto } from './media.ts';
@@ -30,6 +30,7 @@ export const endpoints = [
   departure,
   meal,
   faceCapture,
+  undo,
   registerGuest,
   visitorCard,
   guestPage,

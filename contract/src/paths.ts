@@ -9,6 +9,7 @@ export const paths = {
   entry: '/qr/scan_qr',
   departure: '/qr/departure',
   meal: '/food/add',
+  undo: '/qr/undo',
   faceCapture: '/face_capture/capture',
   registerGuest: '/users/create',
   visitorCard: '/users/download-visitor-card/',

@@ -236,6 +236,16 @@ describe('answers match the schemas they are declared with', () => {
     for (const [declared, body, status] of gate) {
       expectDeclared(declared, await call({ path: declared.url, body }), status);
     }
+    const undoing = (kind: string, scanId: number) => ({
+      path: api.paths.undo,
+      body: form({ kind, id: String(scanId) }),
+    });
+    const admitted = await call({ path: api.paths.entry, body: userForm(id) });
+    const { entry_id: entryId } = admitted.body as api.EntryAnswer;
+    expectDeclared(api.undo, await call(undoing('entry', entryId)), 200);
+    expectDeclared(api.undo, await call(undoing('entry', entryId)), 409);
+    expectDeclared(api.undo, await call(undoing('meal', 999_999)), 404);
+    expectDeclared(api.undo, await call(undoing('arrival', entryId)), 422);
     const keyless = await call({ path: api.paths.entry, key: false, body: userForm(id) });
     expectDeclared(api.entry, keyless, 401);
 

@@ -61,15 +61,16 @@ export function guestRepository(sql: Sql): GuestRepository {
   // skips bare ids rather than guests with their entries.
   const pageJoin = sql.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
   const listedRows = (ids: string) => `SELECT ${columns},
-       CASE WHEN EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = g.id AND e.entry_day = ?)
-         THEN 1 ELSE 0 END AS has_entry_today,
        CASE WHEN EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = g.id AND e.entry_day = ?
-               AND e.face_captured = 1) THEN 1 ELSE 0 END AS face_captured_today,
+               AND e.undone_ms IS NULL) THEN 1 ELSE 0 END AS has_entry_today,
+       CASE WHEN EXISTS (SELECT 1 FROM entries e WHERE e.guest_id = g.id AND e.entry_day = ?
+               AND e.face_captured = 1 AND e.undone_ms IS NULL) THEN 1 ELSE 0 END AS face_captured_today,
        l.arrival_local AS latest_arrival, l.departure_local AS latest_departure
      FROM (${ids}) p
      ${pageJoin} guests g ON g.id = p.id
      LEFT JOIN entries l ON l.id =
-       (SELECT e.id FROM entries e WHERE e.guest_id = g.id ORDER BY e.arrival_ms DESC, e.id DESC LIMIT 1)
+       (SELECT e.id FROM entries e WHERE e.guest_id = g.id AND e.undone_ms IS NULL
+        ORDER BY e.arrival_ms DESC, e.id DESC LIMIT 1)
      ORDER BY g.id DESC`;
   const page = listedRows('SELECT id FROM guests ORDER BY id DESC LIMIT ? OFFSET ?');
   return {

@@ -3,6 +3,7 @@ import { trafficTotalsMigration } from './trafficTotals.ts';
 import { faceSchemaSqlite } from './faceSchema.ts';
 import { gateSchemaSqlite } from './gateSchema.ts';
 import { searchSchemaSqlite } from './searchSchema.ts';
+import { undoSchemaSqlite } from './undoSchema.ts';
 import { keyChanges, keyedTables, type KeyedTable, type KeySource } from './lookupKeys.ts';
 
 /** SQL, or a step that needs the program's own functions (Unicode forms) to fill a column. */
@@ -121,6 +122,8 @@ export const migrations: readonly Migration[] = [
   searchSchemaSqlite,
   // The guests' registered faces and what each gate photo's comparison found.
   faceSchemaSqlite,
+  // Scans taken back by the staff member who made them.
+  undoSchemaSqlite,
 ];
 
 /**

@@ -63,15 +63,16 @@ export function rosterRepository(sql: Sql): RosterRepository {
   const join = postgres ? 'JOIN' : 'CROSS JOIN';
   const meal = (food: string) =>
     `CASE WHEN EXISTS (SELECT 1 FROM meals m WHERE m.guest_id = g.id AND m.meal_day = ?
-       AND m.food_type = '${food}') THEN 1 ELSE 0 END`;
+       AND m.food_type = '${food}' AND m.undone_ms IS NULL) THEN 1 ELSE 0 END`;
   const state = (ids: string, photos: boolean) => `SELECT g.id AS u, g.name AS n,
        g.group_name AS g, g.head_count AS c, o.arrival_local AS a, o.arrival_gate AS ag,
        ${meal('lunch')} AS l, ${meal('dinner')} AS d,
        (SELECT MAX(e.departure_local) FROM entries e
-        WHERE e.guest_id = g.id AND substr(e.departure_local, 1, 10) = ?) AS x
+        WHERE e.guest_id = g.id AND substr(e.departure_local, 1, 10) = ?
+          AND e.undone_ms IS NULL) AS x
        ${photos ? ', t.jpeg AS p, g.photo_file AS f' : ''}
      FROM (${ids}) p ${join} guests g ON g.id = p.id
-     LEFT JOIN entries o ON o.guest_id = g.id AND o.departure_ms IS NULL
+     LEFT JOIN entries o ON o.guest_id = g.id AND o.departure_ms IS NULL AND o.undone_ms IS NULL
      ${photos ? 'LEFT JOIN guest_thumbnails t ON t.guest_id = g.id' : ''}
      ORDER BY g.id`;
   const pageIds = 'SELECT id FROM guests WHERE id > ? ORDER BY id LIMIT ?';

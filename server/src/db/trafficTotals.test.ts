@@ -21,9 +21,11 @@ const local = (ms: number) => new Date(ms).toISOString().slice(0, 19);
 /**
  * Guests coming and going over three days, written as the gates' statements write them:
  * entries, departures (some left open on the last day), bypasses (some twice), second visits on some days.
- * Plain SQL, so that it runs on the older schema too.
+ * Plain SQL, so that it runs on the older schema too. With `undo`, some entries are taken back
+ * (open ones, and closed ones as an annulment would), some departures are taken back by reopening
+ * their entry, and some undone guests come back the same day.
  */
-function recordTraffic(db: Db, seed: number): void {
+function recordTraffic(db: Db, seed: number, undo = false): void {
   const random = seededRandom(seed);
   const run = (sql: string, ...params: unknown[]) =>
     Number(db.prepare(sql).run(...params).lastInsertRowid);
@@ -41,6 +43,9 @@ function recordTraffic(db: Db, seed: number): void {
         `P${i}`,
       ),
     );
+    const depart = `UPDATE entries SET departure_ms = ?, departure_local = ?, departure_app_user_id = ?
+      WHERE id = ? AND departure_ms IS NULL`;
+    const undone = 'UPDATE entries SET undone_ms = ?, undone_by = ? WHERE id = ?';
     for (let day = 0; day < 3; day++) {
       for (const guestId of guests) {
         let arrival = Date.UTC(2025, 2, 5 + day, random.int(6, 20), random.int(0, 59));
@@ -57,17 +62,29 @@ function recordTraffic(db: Db, seed: number): void {
           const bypass = 'UPDATE entries SET bypassed = 1, bypass_reason = ? WHERE id = ?';
           if (random.chance(0.2)) run(bypass, 'no face', entryId);
           if (random.chance(0.1)) run(bypass, 'again', entryId);
+          if (undo && random.chance(0.15)) {
+            run(undone, arrival, staff, entryId);
+            arrival += random.int(1, 5) * MINUTE;
+            continue; // the guest is scanned again, or not
+          }
           if (day === 2 && random.chance(0.3)) break; // still inside
           const departure = arrival + random.int(1, 300) * MINUTE + random.int(0, 59_999);
-          run(
-            `UPDATE entries SET departure_ms = ?, departure_local = ?, departure_app_user_id = ?
-             WHERE id = ? AND departure_ms IS NULL`,
-            departure,
-            local(departure),
-            staff,
-            entryId,
-          );
-          arrival = departure + random.int(10, 60) * MINUTE;
+          run(depart, departure, local(departure), staff, entryId);
+          let left = departure;
+          const taken = undo ? random.int(0, 9) : -1;
+          if (taken === 0) {
+            // The departure taken back, and the guest seen leaving a little later.
+            run(
+              `UPDATE entries SET departure_ms = NULL, departure_local = NULL,
+                 departure_app_user_id = NULL WHERE id = ?`,
+              entryId,
+            );
+            left = departure + random.int(1, 30) * MINUTE;
+            run(depart, left, local(left), staff, entryId);
+          } else if (taken === 1) {
+            run(undone, departure, staff, entryId); // annulled after the guest left
+          }
+          arrival = left + random.int(10, 60) * MINUTE;
         }
       }
     }
@@ -82,21 +99,29 @@ function scanned(db: Db) {
         `SELECT entry_day AS day, COUNT(*) AS entries, COUNT(DISTINCT guest_id) AS guests,
            COUNT(departure_ms) AS completed, COALESCE(SUM(departure_ms - arrival_ms), 0) AS stay_ms,
            SUM(bypassed) AS bypassed
-         FROM entries GROUP BY entry_day ORDER BY entry_day`,
+         FROM entries WHERE undone_ms IS NULL GROUP BY entry_day ORDER BY entry_day`,
       )
       .all(),
     hours: db
       .prepare<[], { hour: number; n: number }>(
         `SELECT CAST(substr(arrival_local, 12, 2) AS INTEGER) AS hour, COUNT(*) AS n
-         FROM entries GROUP BY hour`,
+         FROM entries WHERE undone_ms IS NULL GROUP BY hour`,
       )
       .all(),
-    guests: (db.prepare('SELECT COUNT(DISTINCT guest_id) AS n FROM entries').get() as { n: number })
-      .n,
-    entries: (db.prepare('SELECT COUNT(*) AS n FROM entries').get() as { n: number }).n,
+    guests: (
+      db
+        .prepare('SELECT COUNT(DISTINCT guest_id) AS n FROM entries WHERE undone_ms IS NULL')
+        .get() as { n: number }
+    ).n,
+    entries: (
+      db.prepare('SELECT COUNT(*) AS n FROM entries WHERE undone_ms IS NULL').get() as { n: number }
+    ).n,
     onDay: (
       db
-        .prepare("SELECT COUNT(DISTINCT guest_id) AS n FROM entries WHERE entry_day = '2025-03-06'")
+        .prepare(
+          `SELECT COUNT(DISTINCT guest_id) AS n FROM entries
+           WHERE entry_day = '2025-03-06' AND undone_ms IS NULL`,
+        )
         .get() as { n: number }
     ).n,
   };
@@ -117,12 +142,21 @@ async function kept(db: Db) {
 const byHour = (rows: { hour: number; n: number }[]) => [...rows].sort((a, b) => a.hour - b.hour);
 
 describe('traffic totals', () => {
-  it.each([1, 2, 3])(
-    'match a full scan of the entries after the gates write (run %i)',
-    async (seed) => {
+  it.each([
+    [1, false],
+    [2, false],
+    [3, false],
+    [4, true],
+    [5, true],
+    [6, true],
+  ])(
+    'match a full scan of the entries that count after the gates write (run %i, undoing: %s)',
+    async (seed, undo) => {
       const db = openDatabase(dir);
       try {
-        recordTraffic(db, seed);
+        recordTraffic(db, seed, undo);
+        const undone = db.prepare('SELECT COUNT(*) AS n FROM entries WHERE undone_ms IS NOT NULL');
+        expect((undone.get() as { n: number }).n > 3).toBe(undo);
         const want = scanned(db);
         const got = await kept(db);
         expect(want.entries).toBeGreaterThan(50);
@@ -161,11 +195,12 @@ describe('traffic totals', () => {
     ['moving an entry to another day', "UPDATE entries SET entry_day = '2025-01-01'"],
     ['changing an arrival', 'UPDATE entries SET arrival_ms = arrival_ms + 1'],
     ['deleting an entry', 'DELETE FROM entries'],
+    ['counting an undone entry again', 'UPDATE entries SET undone_ms = NULL'],
   ])('refuses %s, which the totals could not follow', (_case, sql) => {
     const db = openDatabase(dir);
     try {
-      recordTraffic(db, 4);
-      expect(() => db.exec(sql)).toThrow(/do not change|not deleted/);
+      recordTraffic(db, 4, true);
+      expect(() => db.exec(sql)).toThrow(/do not change|not deleted|stays undone/);
     } finally {
       db.close();
     }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { departure, entry, faceCapture, meal } from '@security-portal/contract';
+import { departure, entry, faceCapture, meal, undo } from '@security-portal/contract';
 import { staffOf } from '../http/auth.ts';
 import { readForm } from '../http/forms.ts';
 import { idempotencyKeyOf, pruneKeptAnswers, sendGateAnswer } from '../http/idempotency.ts';
 import { routeFromContract } from '../http/routeFromContract.ts';
 import type { Services } from '../services/index.ts';
 import { readGatePlace } from '../services/gatePlace.ts';
+import { parseScanId, parseScanKind } from '../services/undo.ts';
 import { parseUserId } from '../services/validation.ts';
 
 const DEFAULT_BYPASS_REASON = 'Verification bypassed';
@@ -31,7 +32,7 @@ export function gateRoutes(app: FastifyInstance, services: Services): void {
  * it was scanned ("scanned_at").
  */
 function gateRequests(app: FastifyInstance, services: Services): void {
-  const { entries, meals, faces, gate, scanTime } = services;
+  const { entries, meals, faces, gate, scanTime, undo: undoing } = services;
 
   routeFromContract(app, entry, async (request, reply) => {
     const { fields } = await readForm(request, entry.form);
@@ -81,6 +82,19 @@ function gateRequests(app: FastifyInstance, services: Services): void {
         `meal ${guestId} ${foodType ?? ''}`,
         async (tx) =>
           meals.serve(tx, guestId, foodType, staff, scanTime.read(fields.scanned_at), place),
+      ),
+    );
+  });
+
+  routeFromContract(app, undo, async (request, reply) => {
+    const { fields } = await readForm(request, undo.form);
+    const kind = parseScanKind(fields.kind);
+    const id = parseScanId(fields.id);
+    const staff = staffOf(request);
+    return sendGateAnswer(
+      reply,
+      await gate.run(staff, idempotencyKeyOf(request), `undo ${kind} ${id}`, async (tx) =>
+        undoing.undo(tx, { kind, id }, staff),
       ),
     );
   });

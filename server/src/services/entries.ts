@@ -217,6 +217,7 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
       duration_minutes: minutes,
       gate: open.arrival_gate,
       departure_gate: place.gate,
+      entry_id: open.id,
     };
   };
 

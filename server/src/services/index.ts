@@ -22,6 +22,7 @@ import { createFailureLimiter } from './rateLimiter.ts';
 import { createRegisteredFaces } from './registeredFaces.ts';
 import { createRosterService, rosterEpoch, type RosterService } from './roster.ts';
 import { createScanTime, eventFirstDay, type ScanTime } from './scanTime.ts';
+import { createUndoService, type UndoService } from './undo.ts';
 
 export interface Services {
   store: DataStore;
@@ -31,6 +32,7 @@ export interface Services {
   accounts: AccountService;
   entries: EntryService;
   meals: MealService;
+  undo: UndoService;
   faces: FaceService;
   captures: CaptureService;
   analytics: AnalyticsService;
@@ -110,6 +112,7 @@ export async function createServices(
     accounts: createAccountService({ repos, files, clock, admin, limiter }),
     entries: createEntryService(clock, photoLinks),
     meals: createMealService(clock, photoLinks),
+    undo: createUndoService(clock),
     faces: createFaceService(store, files, clock, faces),
     captures: createCaptureService(repos, files),
     analytics: createAnalyticsService(repos, clock),

@@ -45,7 +45,8 @@ export function createMealService(clock: EventClock, photoLinks: PhotoLinks): Me
     place: GatePlace,
   ): Promise<MealAnswer | RecordedAnswer> => {
     const guest = await lockGuest(tx, guestId);
-    const local = clock.localDateTime(at ?? clock.now());
+    const servedMs = at ?? clock.now();
+    const local = clock.localDateTime(servedMs);
     const day = local.slice(0, 10);
     const earlier = await tx.meals.find(guest.id, day, foodType);
     if (earlier && at !== undefined) {
@@ -70,10 +71,11 @@ export function createMealService(clock: EventClock, photoLinks: PhotoLinks): Me
         `${label(foodType)} already served to ${guest.name} today at ${whenText(earlier.served_local, day)} by ${earlier.staff_email}`,
       );
     }
-    await tx.meals.insert({
+    const mealId = await tx.meals.insert({
       guestId: guest.id,
       day,
       foodType,
+      servedMs,
       servedLocal: local,
       appUserId: staff.id,
       place,
@@ -85,6 +87,7 @@ export function createMealService(clock: EventClock, photoLinks: PhotoLinks): Me
       food_type: foodType,
       served_at: local,
       gate: place.gate,
+      meal_id: mealId,
     };
   };
   return {

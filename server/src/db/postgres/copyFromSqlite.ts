@@ -13,7 +13,8 @@ import { openDatabase, SQLITE_FILE, type Db } from '../database.ts';
 import { inPostgresTransaction, type SqlValue } from '../sql.ts';
 import { numberedTables, recordTableNames, recordTables, type RecordTable } from '../tables.ts';
 import { migratePostgres } from './migrate.ts';
-import { countingTriggers, countTrafficTotals } from './schema.ts';
+import { countUndoableTotals } from '../undoSchema.ts';
+import { countingTriggers, TOTAL_SHARDS } from './schema.ts';
 
 /** The file names each folder's records refer to. */
 const namedFiles: Record<Folder, { select: string; prefix: string }> = {
@@ -135,7 +136,7 @@ async function withoutTotals<T>(client: pg.PoolClient, write: () => Promise<T>):
   await client.query(triggers('DISABLE'));
   const result = await write();
   await client.query('DELETE FROM entry_days; DELETE FROM entry_hours; DELETE FROM entry_guests;');
-  await client.query(countTrafficTotals);
+  await client.query(countUndoableTotals(TOTAL_SHARDS));
   await client.query(triggers('ENABLE'));
   return result;
 }

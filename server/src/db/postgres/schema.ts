@@ -2,6 +2,7 @@ import type pg from 'pg';
 import { faceSchemaPostgres } from '../faceSchema.ts';
 import { gateSchemaPostgres } from '../gateSchema.ts';
 import { searchSchemaPostgres } from '../searchSchema.ts';
+import { undoSchemaPostgres } from '../undoSchema.ts';
 import { keyChanges, keyedTables, type KeySource } from '../lookupKeys.ts';
 
 /**
@@ -315,4 +316,6 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   searchSchemaPostgres,
   // The guests' registered faces and what each gate photo's comparison found.
   faceSchemaPostgres,
+  // Scans taken back by the staff member who made them.
+  undoSchemaPostgres(TOTAL_SHARDS),
 ];
