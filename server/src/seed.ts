@@ -9,6 +9,7 @@ import { createFileStore, prepareDataFolder } from './services/fileStore.ts';
 import { createEventClock } from './services/eventClock.ts';
 import { hashPassword } from './services/passwords.ts';
 import { seedDemoData } from './seed/demoData.ts';
+import { FACE_GUESTS, seedFaceGuests } from './seed/faceGuests.ts';
 import { readSize } from './seed/size.ts';
 
 const DEMO_USER = { userName: 'demo.gate', email: 'demo.gate@example.org' };
@@ -48,15 +49,19 @@ async function main(): Promise<void> {
       createdLocal: clock.localDateTime(clock.now()),
     });
     const started = performance.now();
-    const summary = await seedDemoData(repos, db, createFileStore(config.dataDir), clock, {
-      ...size,
-      appUserId,
-    });
+    const files = createFileStore(config.dataDir);
+    const summary = await seedDemoData(repos, db, files, clock, { ...size, appUserId });
+    const faceIds = await seedFaceGuests(repos, files, clock, appUserId);
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(
       `Demo event in ${config.dataDir}: ${summary.guests} guests, ${summary.entries} entries, ` +
         `${summary.meals} meals, ${summary.captures} gate photos over ${summary.days} days ` +
         `(written in ${seconds} s).`,
+    );
+    console.log(
+      `Guests with real face photos, for face verification: ${FACE_GUESTS.map(
+        (guest, i) => `${guest.name} (user id ${faceIds[i]})`,
+      ).join(', ')}.`,
     );
     console.log(`Staff login: user name "${DEMO_USER.userName}", password "${password}"`);
   } finally {

@@ -89,31 +89,34 @@ describe('a gate photo compared with the registration photo', () => {
     ['another person', 'hopper.jpg', 'Face does not match the registered photo', 'mismatch'],
     ['a grey picture', 'grey.jpg', 'No face found in the picture', 'no_face'],
     ['two faces', 'two-faces.jpg', 'More than one face in the picture', 'several_faces'],
-  ])('refuses %s with 422, keeping the photo and what was found', async (_, file, words, outcome) => {
-    const userId = await admittedGuest('collins-registered.jpg');
-    const answer = await capture(userId, photo(file));
-    expect(answer.status).toBe(422);
-    expect(answer.body).toMatchObject({
-      user_id: userId,
-      compared: true,
-      detail: words,
-      message: words,
-      match: { threshold: 0.36 },
-    });
-    const [kept] = capturesOf(userId);
-    expect(kept).toMatchObject({ image_path: answer.body.image_path, face_outcome: outcome });
-    if (outcome === 'mismatch') {
-      expect(answer.body.match.distance).toBeGreaterThan(0.36);
-      expect(kept!.face_distance).toBeCloseTo(answer.body.match.distance, 6);
-    } else {
-      expect(answer.body.match.distance).toBeNull();
-      expect(kept!.face_distance).toBeNull();
-    }
-    // A refused photo does not count as the entry's face capture.
-    expect(faceCapturedToday(userId)).toBe(0);
-    const name = String(answer.body.image_path).replace(/^captures\//, '');
-    expect(server.files.read('captures', name)).toBeDefined();
-  });
+  ])(
+    'refuses %s with 422, keeping the photo and what was found',
+    async (_, file, words, outcome) => {
+      const userId = await admittedGuest('collins-registered.jpg');
+      const answer = await capture(userId, photo(file));
+      expect(answer.status).toBe(422);
+      expect(answer.body).toMatchObject({
+        user_id: userId,
+        compared: true,
+        detail: words,
+        message: words,
+        match: { threshold: 0.36 },
+      });
+      const [kept] = capturesOf(userId);
+      expect(kept).toMatchObject({ image_path: answer.body.image_path, face_outcome: outcome });
+      if (outcome === 'mismatch') {
+        expect(answer.body.match.distance).toBeGreaterThan(0.36);
+        expect(kept!.face_distance).toBeCloseTo(answer.body.match.distance, 6);
+      } else {
+        expect(answer.body.match.distance).toBeNull();
+        expect(kept!.face_distance).toBeNull();
+      }
+      // A refused photo does not count as the entry's face capture.
+      expect(faceCapturedToday(userId)).toBe(0);
+      const name = String(answer.body.image_path).replace(/^captures\//, '');
+      expect(server.files.read('captures', name)).toBeDefined();
+    },
+  );
 
   it('keeps the gate photo of a guest whose registration photo has no face, not compared', async () => {
     const userId = await admittedGuest('grey.jpg');
@@ -126,7 +129,9 @@ describe('a gate photo compared with the registration photo', () => {
     const answer = await capture(userId, photo('hopper.jpg'));
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ compared: false, match: null });
-    expect(capturesOf(userId)).toMatchObject([{ face_outcome: 'not_compared', face_distance: null }]);
+    expect(capturesOf(userId)).toMatchObject([
+      { face_outcome: 'not_compared', face_distance: null },
+    ]);
     expect(faceCapturedToday(userId)).toBe(1);
   });
 

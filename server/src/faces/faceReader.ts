@@ -6,9 +6,7 @@ import sharp from 'sharp';
 
 /** What a picture shows: no face, more than one, or one face with its description. */
 export type FaceReading =
-  | { faces: 0 }
-  | { faces: number; several: true }
-  | { faces: 1; embedding: Float32Array };
+  { faces: 0 } | { faces: number; several: true } | { faces: 1; embedding: Float32Array };
 
 export interface FaceReader {
   read(picture: Buffer): Promise<FaceReading>;
@@ -25,7 +23,10 @@ const require = createRequire(import.meta.url);
 /** The folder of an installed package (whose exports may hide its package.json). */
 function packageDir(name: string): string {
   let dir = path.dirname(require.resolve(name));
-  while (!fs.existsSync(path.join(dir, 'package.json')) || !dir.endsWith(path.join(...name.split('/')))) {
+  while (
+    !fs.existsSync(path.join(dir, 'package.json')) ||
+    !dir.endsWith(path.join(...name.split('/')))
+  ) {
     const parent = path.dirname(dir);
     if (parent === dir) throw new Error(`the package ${name} is not installed`);
     dir = parent;
@@ -59,7 +60,11 @@ async function pixelsOf(picture: Buffer): Promise<Pick<Job, 'pixels' | 'width' |
     .toColourspace('srgb')
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return { pixels: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height };
+  return {
+    pixels: new Uint8Array(data.buffer, data.byteOffset, data.length),
+    width: info.width,
+    height: info.height,
+  };
 }
 
 function readingOf(answer: WorkerAnswer): FaceReading {
@@ -112,16 +117,16 @@ export async function startFaceReader(
   threads: number,
   files: ModelFiles = installedFiles(),
 ): Promise<FaceReader> {
-  const workers = await Promise.all(Array.from({ length: threads }, () => startWorker(files))).catch(
-    (error: unknown) => {
-      // The first line: a module not found adds its require stack below.
-      const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
-      throw new Error(
-        `The face models could not be loaded (${reason}); ` +
-          'set FACE_MATCH=off to run without comparing faces',
-      );
-    },
-  );
+  const workers = await Promise.all(
+    Array.from({ length: threads }, () => startWorker(files)),
+  ).catch((error: unknown) => {
+    // The first line: a module not found adds its require stack below.
+    const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    throw new Error(
+      `The face models could not be loaded (${reason}); ` +
+        'set FACE_MATCH=off to run without comparing faces',
+    );
+  });
   const idle: Worker[] = [];
   const waiting: Job[] = [];
   const busy = new Map<Worker, Job>();
@@ -130,10 +135,9 @@ export async function startFaceReader(
 
   const run = (worker: Worker, job: Job) => {
     busy.set(worker, job);
-    worker.postMessage(
-      { id: job.id, pixels: job.pixels, width: job.width, height: job.height },
-      [job.pixels.buffer as ArrayBuffer],
-    );
+    worker.postMessage({ id: job.id, pixels: job.pixels, width: job.width, height: job.height }, [
+      job.pixels.buffer as ArrayBuffer,
+    ]);
   };
   const free = (worker: Worker) => {
     busy.delete(worker);

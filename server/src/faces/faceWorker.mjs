@@ -50,7 +50,14 @@ const human = new Human({
   filter: { enabled: false },
   face: {
     enabled: true,
-    detector: { rotation: false, maxDetected: maxFaces, minConfidence: 0.5, skipFrames: 0, skipTime: 0, return: false },
+    detector: {
+      rotation: false,
+      maxDetected: maxFaces,
+      minConfidence: 0.5,
+      skipFrames: 0,
+      skipTime: 0,
+      return: false,
+    },
     mesh: { enabled: true },
     iris: { enabled: false },
     emotion: { enabled: false },
@@ -97,7 +104,8 @@ start().then(
   () => {
     parentPort.on('message', (job) => {
       read(job).then(
-        (answer) => parentPort.postMessage(answer, answer.embedding ? [answer.embedding.buffer] : []),
+        (answer) =>
+          parentPort.postMessage(answer, answer.embedding ? [answer.embedding.buffer] : []),
         (error) => parentPort.postMessage({ id: job.id, error: String(error?.message ?? error) }),
       );
     });

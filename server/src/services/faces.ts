@@ -78,7 +78,12 @@ export function createFaceService(
         await files.remove('captures', name);
         throw error;
       }
-      const kept = { user_id: guest.id, image_path: imagePath, entry_id: entryId, gate: place.gate };
+      const kept = {
+        user_id: guest.id,
+        image_path: imagePath,
+        entry_id: entryId,
+        gate: place.gate,
+      };
       const compared = face !== undefined && face.outcome !== 'not_compared';
       const match = compared ? { distance: face.distance, threshold: faces!.threshold } : null;
       const refusal = face && REFUSALS[face.outcome];
