@@ -1,7 +1,15 @@
 // Staff accounts: login, logout and registration. They are open without a key; the app judges
 // their answers by the member "status", so their refusals carry "status": false too.
 import Type, { type Static } from 'typebox';
-import { Answer, Field, Refusal, endpoint, form, storeRefusals } from './endpoint.ts';
+import {
+  Answer,
+  Field,
+  Refusal,
+  endpoint,
+  form,
+  staffRoles,
+  storeRefusals,
+} from './endpoint.ts';
 import { paths } from './paths.ts';
 
 /** A refusal of the account endpoints: "status" false before "detail" and "message". */
@@ -33,6 +41,15 @@ export const StaffProblems = Type.Object(
   { additionalProperties: true, description: 'A field or the picture is wrong' },
 );
 
+export const StaffRoleSchema = Type.Union(
+  [Type.Literal(staffRoles[0]), Type.Literal(staffRoles[1]), Type.Literal(staffRoles[2])],
+  {
+    description:
+      'What the account may do: "staff" everything but the operations, "supervisor" everything, ' +
+      '"scanner" only the gate\'s scans',
+  },
+);
+
 export const LoginAnswer = Answer(
   {
     status: Type.Literal(true),
@@ -42,6 +59,7 @@ export const LoginAnswer = Answer(
       { email: Type.String(), user_name: Type.String() },
       { additionalProperties: false },
     ),
+    role: StaffRoleSchema,
   },
   'Logged in: a new API key',
 );

@@ -62,6 +62,19 @@ export const binaryAnswer = (description: string, mediaTypes: readonly string[])
 
 export type Method = 'GET' | 'POST';
 
+/**
+ * What a staff account may do: "staff" everything but the operations, "supervisor" everything,
+ * "scanner" only the gate's scans.
+ */
+export const staffRoles = ['staff', 'supervisor', 'scanner'] as const;
+export type StaffRole = (typeof staffRoles)[number];
+
+/** Every role: the gate's scans, and what the phone needs for them. */
+export const gateRoles = staffRoles;
+/** The roles of an api-key endpoint that names none: every role but "scanner". */
+export const defaultRoles = ['staff', 'supervisor'] as const satisfies readonly StaffRole[];
+export const supervisorRoles = ['supervisor'] as const satisfies readonly StaffRole[];
+
 export interface Endpoint {
   readonly method: Method | readonly Method[];
   readonly url: string;
@@ -69,6 +82,8 @@ export interface Endpoint {
   readonly tag: string;
   /** "api-key": the staff key in the "api-key" header; "none": open. */
   readonly auth: 'api-key' | 'none';
+  /** With "api-key": the roles whose keys it answers; `defaultRoles` when not named. */
+  readonly roles?: readonly StaffRole[];
   /** Headers read besides "api-key". */
   readonly headers?: TObject;
   /** The fields of a multipart/form-data body, text and files. */
@@ -90,3 +105,11 @@ export const storeRefusals = { 503: Refusal, 507: Refusal } as const;
 export const formRefusals = { 400: Refusal, 413: Refusal, 415: Refusal } as const;
 /** The refusal of a request without a valid "api-key". */
 export const keyRefusal = { 401: Refusal } as const;
+/** The refusal of a key whose account's role may not make the request. */
+export const roleRefusal = { 403: Refusal } as const;
+
+/** The roles an endpoint answers; none for an open one. */
+export function rolesOf(declared: Pick<Endpoint, 'auth' | 'roles'>): readonly StaffRole[] {
+  if (declared.auth === 'none') return staffRoles;
+  return declared.roles ?? defaultRoles;
+}

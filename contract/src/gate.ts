@@ -8,6 +8,7 @@ import {
   endpoint,
   form,
   formRefusals,
+  gateRoles,
   keyRefusal,
   storeRefusals,
 } from './endpoint.ts';
@@ -25,6 +26,9 @@ const place = {
   gate: Field(
     'The gate\'s name as the staff member typed it ("North Gate"): one line, at most 60 characters',
   ),
+  // What the phone reports of itself, for the supervisors' list of phones.
+  queued: Field('How many scans wait in the phone\'s queue (also the header "X-Queued")'),
+  roster_age: Field('Seconds since the phone\'s roster was brought up to date ("X-Roster-Age")'),
 };
 
 const GateName = (description: string) => Type.Union([Type.String(), Type.Null()], { description });
@@ -232,6 +236,7 @@ export const entry = endpoint({
   summary: "Admits a guest by the pass's user id, or marks the open entry as bypassed",
   tag: 'gate',
   auth: 'api-key',
+  roles: gateRoles,
   headers: GateHeaders,
   form: entryForm,
   response: {
@@ -249,6 +254,7 @@ export const departure = endpoint({
   summary: "Closes the guest's open entry",
   tag: 'gate',
   auth: 'api-key',
+  roles: gateRoles,
   headers: GateHeaders,
   form: departureForm,
   response: { 200: DepartureAnswer, ...gateRefusals, 409: Type.Union([NotInside, ScanConflict]) },
@@ -267,6 +273,7 @@ export const meal = endpoint({
   summary: 'Serves a guest lunch or dinner, once a day each',
   tag: 'gate',
   auth: 'api-key',
+  roles: gateRoles,
   headers: GateHeaders,
   form: mealForm,
   response: { 200: MealAnswer, ...gateRefusals, 409: Type.Union([Refusal, ScanConflict]) },
@@ -303,6 +310,7 @@ export const undo = endpoint({
     'Takes back an entry, departure or meal that this staff account recorded in the last 2 minutes',
   tag: 'gate',
   auth: 'api-key',
+  roles: gateRoles,
   headers: GateHeaders,
   form: undoForm,
   response: {
@@ -325,6 +333,7 @@ export const faceCapture = endpoint({
     "Compares a gate photo of the guest with the registration photo, keeps it, and marks a match on the guest's entry of the day",
   tag: 'gate',
   auth: 'api-key',
+  roles: gateRoles,
   form: faceCaptureForm,
   response: { 200: CaptureAnswer, ...gateRefusals, 422: Type.Union([FaceRefused, Refusal]) },
 });

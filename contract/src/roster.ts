@@ -1,7 +1,7 @@
 // What a phone keeps to decide at the gate without the network: the roster of the guests, and
 // the scans sent later that the records contradicted (conflicts).
 import Type, { type Static } from 'typebox';
-import { Answer, Refusal, endpoint, keyRefusal, storeRefusals } from './endpoint.ts';
+import { Answer, Refusal, endpoint, gateRoles, keyRefusal, storeRefusals } from './endpoint.ts';
 import { paths } from './paths.ts';
 import { ConflictKind, FoodType } from './gate.ts';
 
@@ -78,6 +78,7 @@ export const roster = endpoint({
     'The guest roster for deciding at the gate offline: whole, a page at a time, then only changes',
   tag: 'roster',
   auth: 'api-key',
+  roles: gateRoles,
   querystring: RosterQuery,
   response: {
     200: RosterAnswer,

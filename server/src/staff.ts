@@ -1,6 +1,7 @@
-// npm run staff -- add NAME [EMAIL] | list | revoke NAME: the staff accounts and their API keys,
-// for the organiser at the server.
+// npm run staff -- add NAME [EMAIL] | list | revoke NAME | role NAME ROLE | audit: the staff
+// accounts, their API keys and roles, and the audit of decisions, for the organiser at the server.
 import { randomBytes } from 'node:crypto';
+import { staffRoles, type StaffRole } from '@security-portal/contract';
 import sharp from 'sharp';
 import { loadConfig, type Config } from './config.ts';
 import type { DataStore } from './db/dataStore.ts';
@@ -14,18 +15,29 @@ import type { FailureLimiter } from './services/rateLimiter.ts';
 import { Refusal } from './services/refusal.ts';
 import { createStaffKeyService } from './services/staffKeys.ts';
 
-const usage =
-  'Use: npm run staff -- add NAME [EMAIL]   or   npm run staff -- list   or   npm run staff -- revoke NAME';
+const usage = [
+  'Use: npm run staff -- add NAME [EMAIL]',
+  '  or npm run staff -- list',
+  '  or npm run staff -- revoke NAME',
+  `  or npm run staff -- role NAME ${staffRoles.join('|')}`,
+  '  or npm run staff -- audit',
+].join('\n');
 
 type Command =
   | { name: 'list' }
+  | { name: 'audit' }
   | { name: 'revoke'; userName: string }
+  | { name: 'role'; userName: string; role: StaffRole }
   | { name: 'add'; userName: string; email?: string };
+
+const isRole = (text: string | undefined): text is StaffRole =>
+  (staffRoles as readonly (string | undefined)[]).includes(text);
 
 function parseCommand(args: string[]): Command | undefined {
   const [name, first, second, ...rest] = args;
   if (rest.length > 0) return undefined;
-  if (name === 'list' && first === undefined) return { name };
+  if ((name === 'list' || name === 'audit') && first === undefined) return { name };
+  if (name === 'role' && first && isRole(second)) return { name, userName: first, role: second };
   if (name === 'revoke' && first && second === undefined) return { name, userName: first };
   if (name === 'add' && first) {
     return second === undefined
@@ -36,21 +48,21 @@ function parseCommand(args: string[]): Command | undefined {
 }
 
 async function list(config: Config, store: DataStore, clock: EventClock): Promise<number> {
-  const rows = await createStaffKeyService(store.repos, clock).list();
+  const rows = await createStaffKeyService(store, clock).list();
   if (rows.length === 0) {
     console.log(`No staff accounts ${config.databaseUrl ? 'yet' : `in ${config.dataDir}`}`);
   }
   for (const row of rows) {
     const used = row.last_used_ms === null ? '-' : clock.localDateTime(row.last_used_ms);
     console.log(
-      `${row.user_name}\t${row.email}\t${row.keys} key${row.keys === 1 ? '' : 's'}\tlast used ${used}`,
+      `${row.user_name}\t${row.email}\t${row.role}\t${row.keys} key${row.keys === 1 ? '' : 's'}\tlast used ${used}`,
     );
   }
   return 0;
 }
 
 async function revoke(store: DataStore, clock: EventClock, name: string): Promise<number> {
-  const revoked = await createStaffKeyService(store.repos, clock).revoke(name);
+  const revoked = await createStaffKeyService(store, clock).revoke(name, 'organiser');
   if (revoked === undefined) {
     console.error(`No staff account is named "${name}"`);
     return 1;
@@ -58,6 +70,35 @@ async function revoke(store: DataStore, clock: EventClock, name: string): Promis
   console.log(
     `Revoked ${revoked} key${revoked === 1 ? '' : 's'} of "${name}": its phones must log in again`,
   );
+  return 0;
+}
+
+async function setRole(
+  store: DataStore,
+  clock: EventClock,
+  command: { userName: string; role: StaffRole },
+): Promise<number> {
+  const before = await createStaffKeyService(store, clock).setRole(
+    command.userName,
+    command.role,
+    'organiser',
+  );
+  if (before === undefined) {
+    console.error(`No staff account is named "${command.userName}"`);
+    return 1;
+  }
+  console.log(`"${command.userName}" is now ${command.role} (was ${before}), from its next request`);
+  return 0;
+}
+
+async function audit(store: DataStore, clock: EventClock): Promise<number> {
+  const rows = await createStaffKeyService(store, clock).audit(1000);
+  if (rows.length === 0) console.log('Nothing audited yet');
+  // Oldest first, as a log reads.
+  for (const row of rows.reverse()) {
+    const reason = row.reason ? `\t"${row.reason}"` : '';
+    console.log(`${row.at_local}\t${row.actor}\t${row.action}\t${row.subject}${reason}`);
+  }
   return 0;
 }
 
@@ -141,8 +182,10 @@ async function main(): Promise<number> {
   const store = await openDataStore(config);
   try {
     const clock = createEventClock(config.eventTimeZone);
-    if (command.name === 'list') return await list(config, store, clock);
     if (command.name === 'revoke') return await revoke(store, clock, command.userName);
+    if (command.name === 'role') return await setRole(store, clock, command);
+    if (command.name === 'audit') return await audit(store, clock);
+    if (command.name === 'list') return await list(config, store, clock);
     return await add(config, store, clock, command);
   } finally {
     await store.close();

@@ -356,14 +356,14 @@ describe('api keys', () => {
       const lost = await registerStaff(server, 'gate.lost');
       const second = (await loginOn(server, lost)).body.api_key as string;
       expect(await staffCommand('list')).toMatch(
-        /^gate\.lost\tgate\.lost@example\.org\t2 keys\tlast used \d{4}-\d\d-\d\dT[\d:]{8}$/m,
+        /^gate\.lost\tgate\.lost@example\.org\tstaff\t2 keys\tlast used \d{4}-\d\d-\d\dT[\d:]{8}$/m,
       );
       expect(await staffCommand('revoke', 'GATE.LOST')).toMatch(/^Revoked 2 keys of "GATE.LOST"/);
       expect(await analyticsWith(server, lost.apiKey)).toBe(401);
       expect(await analyticsWith(server, second)).toBe(401);
       expect(await analyticsWith(server, kept.apiKey)).toBe(200);
       expect(await staffCommand('list')).toMatch(
-        /^gate\.lost\tgate\.lost@example\.org\t0 keys\tlast used -$/m,
+        /^gate\.lost\tgate\.lost@example\.org\tstaff\t0 keys\tlast used -$/m,
       );
     } finally {
       await server.close();

@@ -1,3 +1,4 @@
+import type { StaffRole } from '@security-portal/contract';
 import type { Sql } from './sql.ts';
 import { staffNameKey } from './lookupKeys.ts';
 
@@ -6,6 +7,7 @@ interface AppUserRow {
   user_name: string;
   email: string;
   password_hash: string;
+  role: StaffRole;
 }
 
 interface NewAppUser {
@@ -21,6 +23,7 @@ export interface StaffAccount {
   id: number;
   email: string;
   userName: string;
+  role: StaffRole;
 }
 
 interface KeyOwner extends StaffAccount {
@@ -31,6 +34,7 @@ interface KeyOwner extends StaffAccount {
 export interface StaffSummary {
   user_name: string;
   email: string;
+  role: StaffRole;
   keys: number;
   last_used_ms: number | null;
 }
@@ -50,6 +54,8 @@ export interface AppUserRepository {
   removeApiKeysOf(appUserId: number): Promise<number>;
   removeApiKeysUnusedSince(ms: number): Promise<void>;
   summaries(): Promise<StaffSummary[]>;
+  setRole(appUserId: number, role: StaffRole): Promise<void>;
+  findById(appUserId: number): Promise<StaffAccount | undefined>;
 }
 
 export function appUserRepository(sql: Sql): AppUserRepository {
@@ -57,7 +63,7 @@ export function appUserRepository(sql: Sql): AppUserRepository {
   // and an exact name wins over another account's compared form.
   const findByUserName = (userName: string): Promise<AppUserRow | undefined> =>
     sql.get<AppUserRow>(
-      `SELECT id, user_name, email, password_hash FROM app_users
+      `SELECT id, user_name, email, password_hash, role FROM app_users
        WHERE name_key = ? OR (name_key IS NULL AND user_name = ?)
        ORDER BY (user_name = ?) DESC, id LIMIT 1`,
       [staffNameKey(userName), userName, userName],
@@ -90,7 +96,7 @@ export function appUserRepository(sql: Sql): AppUserRepository {
       )),
     findByApiKey: (keyHash) =>
       sql.get<KeyOwner>(
-        `SELECT u.id, u.email, u.user_name AS "userName", k.last_used_ms AS "lastUsedMs"
+        `SELECT u.id, u.email, u.user_name AS "userName", u.role, k.last_used_ms AS "lastUsedMs"
          FROM api_keys k JOIN app_users u ON u.id = k.app_user_id WHERE k.key_hash = ?`,
         [keyHash],
       ),
@@ -107,9 +113,17 @@ export function appUserRepository(sql: Sql): AppUserRepository {
       void (await sql.run('DELETE FROM api_keys WHERE last_used_ms < ?', [ms])),
     summaries: () =>
       sql.all<StaffSummary>(
-        `SELECT u.user_name, u.email, COUNT(k.key_hash) AS keys, MAX(k.last_used_ms) AS last_used_ms
+        `SELECT u.user_name, u.email, u.role, COUNT(k.key_hash) AS keys,
+           MAX(k.last_used_ms) AS last_used_ms
          FROM app_users u LEFT JOIN api_keys k ON k.app_user_id = u.id
-         GROUP BY u.id ORDER BY u.user_name`,
+         GROUP BY u.id, u.user_name, u.email, u.role ORDER BY u.user_name`,
+      ),
+    setRole: async (appUserId, role) =>
+      void (await sql.run('UPDATE app_users SET role = ? WHERE id = ?', [role, appUserId])),
+    findById: (appUserId) =>
+      sql.get<StaffAccount>(
+        'SELECT id, email, user_name AS "userName", role FROM app_users WHERE id = ?',
+        [appUserId],
       ),
   };
 }

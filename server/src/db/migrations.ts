@@ -2,6 +2,7 @@ import type { Database as Db } from 'better-sqlite3';
 import { trafficTotalsMigration } from './trafficTotals.ts';
 import { faceSchemaSqlite } from './faceSchema.ts';
 import { gateSchemaSqlite } from './gateSchema.ts';
+import { operationsSchemaSqlite } from './operationsSchema.ts';
 import { searchSchemaSqlite } from './searchSchema.ts';
 import { undoSchemaSqlite } from './undoSchema.ts';
 import { keyChanges, keyedTables, type KeyedTable, type KeySource } from './lookupKeys.ts';
@@ -124,6 +125,8 @@ export const migrations: readonly Migration[] = [
   faceSchemaSqlite,
   // Scans taken back by the staff member who made them.
   undoSchemaSqlite,
+  // Roles, the audit, resolved conflicts, flagged guests and the phones seen.
+  operationsSchemaSqlite,
 ];
 
 /**

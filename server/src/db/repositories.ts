@@ -1,6 +1,8 @@
 import { appUserRepository, type AppUserRepository } from './appUsers.ts';
+import { auditRepository, type AuditRepository } from './audit.ts';
 import { captureRepository, type CaptureRepository } from './captures.ts';
 import { conflictRepository, type ConflictRepository } from './conflicts.ts';
+import { deviceRepository, type DeviceRepository } from './devices.ts';
 import { entryRepository, type EntryRepository } from './entries.ts';
 import { failedAttemptRepository, type FailedAttemptRepository } from './failedAttempts.ts';
 import { guestFaceRepository, type GuestFaceRepository } from './guestFaces.ts';
@@ -26,6 +28,8 @@ export interface Repositories {
   failedAttempts: FailedAttemptRepository;
   conflicts: ConflictRepository;
   roster: RosterRepository;
+  audit: AuditRepository;
+  devices: DeviceRepository;
 }
 
 /** The repositories of one transaction. */
@@ -48,6 +52,8 @@ export function createRepositories(sql: Sql): Repositories {
     failedAttempts: failedAttemptRepository(sql),
     conflicts: conflictRepository(sql),
     roster: rosterRepository(sql),
+    audit: auditRepository(sql),
+    devices: deviceRepository(sql),
   };
 }
 

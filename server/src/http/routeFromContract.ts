@@ -11,8 +11,21 @@ import type {
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type {} from '@fastify/swagger'; // its route schema and config members
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Endpoint } from '@security-portal/contract';
+import {
+  roleRefusal,
+  rolesOf,
+  staffRoles,
+  type Endpoint,
+  type StaffRole,
+} from '@security-portal/contract';
 import type { TSchema } from 'typebox';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The roles whose keys the route answers (the api-key check refuses the others). */
+    roles?: readonly StaffRole[];
+  }
+}
 
 /** The name of the "api-key" header's security scheme in the description. */
 export const API_KEY_SCHEME = 'apiKey';
@@ -53,15 +66,23 @@ function bodyOf(declared: Endpoint): { body?: TSchema; consumes?: string[] } {
   return declared.body ? { body: declared.body } : {};
 }
 
+const refusesARole = (declared: Endpoint) => rolesOf(declared).length < staffRoles.length;
+
 export function contractSchema<E extends Endpoint>(declared: E): ContractSchema<E> {
   const schema: FastifySchema = {
     summary: declared.summary,
     tags: [declared.tag],
-    ...(declared.auth === 'api-key' ? { security: [{ [API_KEY_SCHEME]: [] }] } : {}),
+    ...(declared.auth === 'api-key'
+      ? {
+          security: [{ [API_KEY_SCHEME]: [] }],
+          description: `For the roles: ${rolesOf(declared).join(', ')}`,
+        }
+      : {}),
     ...(declared.headers ? { headers: declared.headers } : {}),
     ...(declared.querystring ? { querystring: declared.querystring } : {}),
     ...(declared.params ? { params: declared.params } : {}),
-    response: declared.response,
+    // A role left out is refused with 403, whether the declaration lists it or not.
+    response: refusesARole(declared) ? { ...roleRefusal, ...declared.response } : declared.response,
   };
   return schema as ContractSchema<E>;
 }
@@ -84,13 +105,14 @@ export function routeFromContract<E extends Endpoint>(
     method,
     url: declared.url,
     schema: readsBodyOnGet ? schema : ({ ...schema, ...body } as ContractSchema<E>),
-    ...(readsBodyOnGet
-      ? {
-          config: {
+    config: {
+      roles: rolesOf(declared),
+      ...(readsBodyOnGet
+        ? {
             swaggerTransform: ({ schema: shown, url }) => ({ schema: { ...shown, ...body }, url }),
-          },
-        }
-      : {}),
+          }
+        : {}),
+    },
     handler,
   });
 }

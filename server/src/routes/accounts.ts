@@ -48,6 +48,7 @@ export function accountRoutes(app: FastifyInstance, { accounts }: Services): voi
         message: 'Login successful',
         api_key: result.apiKey,
         user: result.user,
+        role: result.role,
       } as const;
     }),
   );

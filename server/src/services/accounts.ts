@@ -22,6 +22,7 @@ import { isEmail, Problems } from './validation.ts';
 export interface LoginResult {
   apiKey: string;
   user: LoginAnswer['user'];
+  role: LoginAnswer['role'];
 }
 
 /** The text fields of a staff registration. */
@@ -101,7 +102,11 @@ export function createAccountService(deps: {
     await attempt.succeeded();
     const { key, hash } = newApiKey();
     await appUsers.addApiKey(hash, user.id, clock.now());
-    return { apiKey: key, user: { email: user.email, user_name: user.user_name } };
+    return {
+      apiKey: key,
+      user: { email: user.email, user_name: user.user_name },
+      role: user.role,
+    };
   }
 
   async function authorise(form: StaffForm, address: string): Promise<AuthorisedStaff> {
@@ -159,7 +164,7 @@ export function createAccountService(deps: {
       return undefined;
     }
     if (now - owner.lastUsedMs > KEY_USE_RESOLUTION_MS) await appUsers.touchApiKey(hash, now);
-    return { id: owner.id, email: owner.email, userName: owner.userName };
+    return { id: owner.id, email: owner.email, userName: owner.userName, role: owner.role };
   }
 
   return {

@@ -23,6 +23,7 @@ import { createRegisteredFaces } from './registeredFaces.ts';
 import { createRosterService, rosterEpoch, type RosterService } from './roster.ts';
 import { createScanTime, eventFirstDay, type ScanTime } from './scanTime.ts';
 import { createUndoService, type UndoService } from './undo.ts';
+import { createStaffKeyService, type StaffKeyService } from './staffKeys.ts';
 
 export interface Services {
   store: DataStore;
@@ -47,6 +48,8 @@ export interface Services {
   conflicts: ConflictService;
   /** The face models' threads, closed with the server; absent while face matching is off. */
   faceReader?: FaceReader;
+  /** The staff accounts' keys and roles, and the audit. */
+  staff: StaffKeyService;
 }
 
 export interface ServiceOptions {
@@ -125,6 +128,7 @@ export async function createServices(
     gate: createGateDecisions(store, clock),
     roster: createRosterService({ store, files, clock, epoch: await rosterEpoch(store) }),
     conflicts: createConflictService(repos),
+    staff: createStaffKeyService(store, clock),
     // Real time, not the event clock: tests stop that one, and the cap is about seconds.
     keyRate: createKeyRate({
       perSecond: config.gateRatePerKey,

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { faceSchemaPostgres } from '../faceSchema.ts';
 import { gateSchemaPostgres } from '../gateSchema.ts';
+import { operationsSchemaPostgres } from '../operationsSchema.ts';
 import { searchSchemaPostgres } from '../searchSchema.ts';
 import { undoSchemaPostgres } from '../undoSchema.ts';
 import { keyChanges, keyedTables, type KeySource } from '../lookupKeys.ts';
@@ -318,4 +319,6 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   faceSchemaPostgres,
   // Scans taken back by the staff member who made them.
   undoSchemaPostgres(TOTAL_SHARDS),
+  // Roles, the audit, resolved conflicts, flagged guests and the phones seen.
+  operationsSchemaPostgres,
 ];
