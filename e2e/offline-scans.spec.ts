@@ -16,9 +16,7 @@ import { encodeTextFrame } from '../app/src/storage/box/frames.ts';
 import {
   createGuest,
   registerStaff,
-  send,
   startTestServer,
-  userForm,
   type Staff,
   type TestServer,
 } from '../server/test/support/testServer.ts';
@@ -30,16 +28,16 @@ import { builtApp, openLogin, typeAndLogin, welcome } from './support.ts';
 
 const SAVED_OFFLINE = 'Saved offline – will be sent when the connection returns';
 const QUEUE_FILE = ['documents', 'offline_scans.hive'];
+/** An id no guest has. */
+const UNKNOWN_GUEST = 987_654;
 
 let server: TestServer;
 let staff: Staff;
-let other: Staff;
 const browsers: Browser[] = [];
 
 test.beforeAll(async () => {
   server = await startTestServer({ APP_DIST: builtApp }, { realClock: true });
   staff = await registerStaff(server, 'gate.offline');
-  other = await registerStaff(server, 'gate.other');
 });
 
 test.afterAll(async () => {
@@ -60,12 +58,16 @@ async function browserShowing(guestId: number): Promise<Browser> {
  * Logs in through the screens, then waits for the service worker to hold the app, as an installed
  * app has it: the scanner's decoder, loaded on demand, must be there once the network is gone.
  */
-async function loggedIn(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function loggedIn(
+  browser: Browser,
+  options: { withoutRoster?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: server.url,
     ...phoneContext,
     serviceWorkers: 'allow',
   });
+  if (options.withoutRoster) await context.route('**/roster*', (route) => route.abort('failed'));
   const page = await context.newPage();
   await openLogin(page);
   await typeAndLogin(page, staff.userName, staff.password);
@@ -138,7 +140,9 @@ test('an answer lost on its way back is sent again and still gives one entry', a
     await route.abort('connectionreset');
   });
   await tile(page, 'New Entry').click();
-  await expect(page.getByTestId('toast-warning')).toHaveText(SAVED_OFFLINE, { timeout: 15_000 });
+  const saved = page.getByTestId('toast-warning');
+  await expect(saved).toContainText('Admitted offline: Oskar Lind', { timeout: 15_000 });
+  await expect(saved).toContainText(SAVED_OFFLINE);
   expect(entriesOf(userId)).toHaveLength(1);
   await page.unroute('**/qr/scan_qr');
 
@@ -155,40 +159,35 @@ test('an answer lost on its way back is sent again and still gives one entry', a
   await context.close();
 });
 
-test('a scan the server refuses on sync needs attention until dismissed, and the queue holds no key and no name', async () => {
-  const { userId } = await createGuest(server, staff, { name: 'Ilse Varga' });
-  const { context, page } = await loggedIn(await browserShowing(userId));
+test('without a guest list any pass is saved; one the server refuses on sync needs attention until dismissed, and the queue holds no key and not its words', async () => {
+  // No guest list reaches this phone, so it decides as it did before it kept one.
+  const browser = await browserShowing(UNKNOWN_GUEST);
+  const { context, page } = await loggedIn(browser, { withoutRoster: true });
 
   await context.setOffline(true);
   await tile(page, 'New Entry').click();
   await expect(page.getByTestId('toast-warning')).toHaveText(SAVED_OFFLINE, { timeout: 15_000 });
-  // Meanwhile another gate, still online, admits the guest.
-  const elsewhere = await send(server, '/qr/scan_qr', {
-    apiKey: other.apiKey,
-    body: userForm(userId),
-  });
-  expect(elsewhere.status).toBe(200);
   await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(banner(page)).toHaveText('1 needs attention', { timeout: 40_000 });
 
   await leaveApp(page);
   const file = (await readOriginFile(page, QUEUE_FILE)) ?? Buffer.alloc(0);
   expect(file.length).toBeGreaterThan(0);
-  for (const secret of [staff.apiKey, 'Ilse', 'Varga']) {
+  for (const secret of [staff.apiKey, 'Guest not found']) {
     expect(file.includes(secret), `the queue holds ${secret}`).toBe(false);
   }
 
   await page.goto('/');
   await banner(page).click();
-  const row = page.getByTestId('offline-scan').filter({ hasText: `Guest ${userId}` });
-  await expect(row).toContainText(/Ilse Varga is already inside since \d\d:\d\d/);
+  const row = page.getByTestId('offline-scan').filter({ hasText: `Guest ${UNKNOWN_GUEST}` });
+  await expect(row).toContainText('Guest not found');
   await page.waitForTimeout(1000); // the opening transition, for the picture
   await saveScreenshot(page, 'offline-needs-attention');
   await row.getByRole('button', { name: 'Dismiss' }).click();
   await expect(row).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(banner(page)).toHaveCount(0);
-  expect(entriesOf(userId)).toHaveLength(1);
   await context.close();
 });
 

@@ -22,10 +22,16 @@ test.use({
   ]),
 });
 
+/** The device id (made once on the phone) and the gate, "Gate" until it is named. */
+const place = [
+  ['device_id', expect.stringMatching(/^[0-9a-f-]{36}$/)],
+  ['gate', 'Gate'],
+];
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test.describe('entry at "/qrCodeVerify"', () => {
-  test('a pass in view for seconds sends exactly one entry, with "user_id" 1024 only', async ({
+  test('a pass in view for seconds sends exactly one entry, with "user_id" 1024 and the phone\'s place', async ({
     page,
   }) => {
     let release = () => undefined as void;
@@ -41,14 +47,15 @@ test.describe('entry at "/qrCodeVerify"', () => {
     await expect.poll(() => entries.length, { timeout: 15_000 }).toBe(1);
     await expect(page.getByText('Please wait...')).toBeVisible();
     await saveScreenshot(page, 'scanning-entry-wait');
-    // The pass stays in front of the camera while the answer takes its time.
-    await sleep(2500);
+    // The pass stays in front of the camera while the answer takes its time (within the 3 s
+    // after which the phone would decide without it).
+    await sleep(1200);
     release();
     await expect(toast(page, 'success', 'Quick Entry Successful')).toBeVisible();
     await expect(verifyScreen(page)).toHaveCount(0);
     await expect(page.getByText('Welcome, Security')).toBeVisible();
     const request = entries[0];
-    expect(formFields(request!)).toEqual([['user_id', '1024']]);
+    expect(formFields(request!)).toEqual([['user_id', '1024'], ...place]);
     expect(request!.headers()['api-key']).toBe(acceptedLogin.api_key);
     await sleep(1000);
     expect(entries).toHaveLength(1);
@@ -108,10 +115,7 @@ test.describe('meals from "/food-screen"', () => {
     await expect(page.getByText('Select Meal Time')).toBeVisible();
     await saveScreenshot(page, 'scanning-meal-dialog');
     expect(meals).toHaveLength(1);
-    expect(formFields(meals[0]!)).toEqual([
-      ['user_id', '1024'],
-      ['food_type', 'dinner'],
-    ]);
+    expect(formFields(meals[0]!)).toEqual([['user_id', '1024'], ['food_type', 'dinner'], ...place]);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText('Select Meal Time')).toBeVisible();
@@ -133,6 +137,7 @@ test.describe('departure from the "Departure" tile', () => {
     expect(formFields(departures[0]!)).toEqual([
       ['user_id', '1024'],
       ['app_user_email', acceptedLogin.user.email],
+      ...place,
     ]);
     expect(departures[0]!.headers()['api-key']).toBe(acceptedLogin.api_key);
   });
@@ -153,7 +158,7 @@ test.describe('departure from the "Departure" tile', () => {
     expect(departures).toHaveLength(1);
   });
 
-  test('a server that never answers within 10 s: the departure is saved on the phone and the scanner closes', async ({
+  test('a server that never answers within 3 s: the departure is saved on the phone and the scanner closes', async ({
     page,
   }) => {
     const departures = await gateEndpoint(

@@ -42,6 +42,9 @@ test('the scanner hands "57" back into the open sheet, and Submit enters that gu
   expect(formFields(entries[0]!)).toEqual([
     ['user_id', '57'],
     ['app_user_email', acceptedLogin.user.email],
+    // The phone's device id and its gate, "Gate" until it is named.
+    ['device_id', expect.stringMatching(/^[0-9a-f-]{36}$/)],
+    ['gate', 'Gate'],
   ]);
 });
 
