@@ -166,6 +166,9 @@ export const FaceRefused = Type.Object(
     gate: GateName('The gate where the photo was taken, when known'),
     compared: Type.Literal(true),
     match: FaceMatch,
+    registered_photo: Type.String({
+      description: "The guest photo's signed address, from the origin: to be seen beside the gate photo",
+    }),
     detail: Type.String({
       description:
         '"No face found in the picture", "More than one face in the picture" or "Face does not match the registered photo"',

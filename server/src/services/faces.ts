@@ -8,6 +8,7 @@ import { findGuest, lockGuest } from './entries.ts';
 import type { EventClock } from './eventClock.ts';
 import type { FileStore } from './fileStore.ts';
 import { readImage } from './images.ts';
+import type { PhotoLinks } from './photoLinks.ts';
 import type { RegisteredFaces } from './registeredFaces.ts';
 import { Refusal } from './refusal.ts';
 
@@ -30,15 +31,16 @@ export interface FaceService {
 }
 
 /**
- * Keeps a gate photo of the guest, compared with the registration photo (unless `faces` is
+ * Keeps a gate photo of the guest, compared with the registration photo (unless `matching` is
  * absent: matching off); a photo that passes is marked on the guest's entry of the day.
  */
 export function createFaceService(
   store: DataStore,
   files: FileStore,
   clock: EventClock,
-  faces?: RegisteredFaces,
+  matching?: { faces: RegisteredFaces; photoLinks: PhotoLinks },
 ): FaceService {
+  const faces = matching?.faces;
   const record = async (
     tx: Repositories,
     guestId: number,
@@ -87,7 +89,10 @@ export function createFaceService(
       const compared = face !== undefined && face.outcome !== 'not_compared';
       const match = compared ? { distance: face.distance, threshold: faces!.threshold } : null;
       const refusal = face && REFUSALS[face.outcome];
-      if (refusal) throw new Refusal(422, refusal, { ...kept, compared: true, match });
+      if (refusal) {
+        const registered_photo = matching!.photoLinks.pathFor(guest.id);
+        throw new Refusal(422, refusal, { ...kept, compared: true, match, registered_photo });
+      }
       return { message: 'Face captured', ...kept, compared, match };
     },
   };

@@ -116,7 +116,7 @@ export async function createServices(
     entries: createEntryService(clock, photoLinks),
     meals: createMealService(clock, photoLinks),
     undo: createUndoService(clock),
-    faces: createFaceService(store, files, clock, faces),
+    faces: createFaceService(store, files, clock, faces && { faces, photoLinks }),
     captures: createCaptureService(repos, files),
     analytics: createAnalyticsService(repos, clock),
     guests: createGuestService({ store, files, clock, photoLinks, ...(faces ? { faces } : {}) }),
