@@ -102,6 +102,11 @@ describe('a gate photo compared with the registration photo', () => {
         message: words,
         match: { threshold: 0.36 },
       });
+      const registered = await fetch(`${server.url}/${answer.body.registered_photo}`);
+      expect([registered.status, registered.headers.get('content-type')]).toEqual([
+        200,
+        'image/jpeg',
+      ]);
       const [kept] = capturesOf(userId);
       expect(kept).toMatchObject({ image_path: answer.body.image_path, face_outcome: outcome });
       if (outcome === 'mismatch') {
