@@ -1,25 +1,45 @@
 import { useEffect, useRef, useState } from 'react';
+import { useRoute } from '../../navigation/context.ts';
 import { useServices } from '../../platform/services.ts';
-import type { DetectionReport, QrScannerController } from '../../platform/qrScanner/qrScanner.tsx';
+import type {
+  DetectionReport,
+  QrScannerController,
+  ScanRhythm,
+} from '../../platform/qrScanner/qrScanner.tsx';
+import { typedCodeReport } from './wedgeScans.ts';
+
+/** Where the words about a scanner's keyboard layout are shown, apart from the results. */
+const layoutNoticeSlot = 'scanner-layout';
 
 /**
  * A scanner controller owned by the calling screen: made when it opens, released when it
- * closes. `onDetect` always sees the screen's latest state.
+ * closes. `onDetect` always sees the screen's latest state, and gets the codes a hardware
+ * scanner types as well while the screen is on top.
  */
 export function useScannerController(
   onDetect: (report: DetectionReport) => void,
+  rhythm: ScanRhythm = 'normal',
 ): QrScannerController | null {
-  const { qrScanner } = useServices();
+  const { qrScanner, keyboardWedge, toast } = useServices();
+  const route = useRoute();
   const [controller, setController] = useState<QrScannerController | null>(null);
   const latest = useRef(onDetect);
   useEffect(() => {
     latest.current = onDetect;
   });
   useEffect(() => {
-    const made = qrScanner.createController();
+    const made = qrScanner.createController(rhythm);
     made.onDetect = (report) => latest.current(report);
     setController(made);
     return () => made.dispose();
-  }, [qrScanner]);
+  }, [qrScanner, rhythm]);
+  useEffect(() => {
+    const tell = (message: string): void =>
+      void toast.show(message, { kind: 'warning', length: 'long', slot: layoutNoticeSlot });
+    return keyboardWedge.listen((event) => {
+      if (event.kind !== 'code' || !route.isCurrent) return;
+      latest.current(typedCodeReport(event.code, tell));
+    });
+  }, [keyboardWedge, route, toast]);
   return controller;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCamera, type FakeDevice } from '../camera/fakeCamera.ts';
 import { QrScannerController } from './QrScannerController.ts';
+import type { ScanRhythm } from './scannerTiming.ts';
 import type {
   DetectionReport,
   FrameDecoder,
@@ -59,10 +60,20 @@ function fakeDecoder(
 
 const source: FrameSource = { grab: () => frame };
 
-function setup(devices: FakeDevice[] = [back, front], decoder = fakeDecoder(() => [pass])) {
+function setup(
+  devices: FakeDevice[] = [back, front],
+  decoder = fakeDecoder(() => [pass]),
+  rhythm: ScanRhythm = 'normal',
+) {
   const camera = new FakeCamera(devices);
   const visibility = new FakeVisibility();
-  const controller = new QrScannerController({ camera, decoder, visibility });
+  const controller = new QrScannerController({
+    camera,
+    decoder,
+    visibility,
+    rhythm,
+    now: () => Date.now(),
+  });
   const reports: { at: number; report: DetectionReport }[] = [];
   controller.onDetect = (report) => reports.push({ at: Date.now(), report });
   const detach = controller.attach(source);
@@ -91,6 +102,58 @@ describe('QrScannerController detection reports', () => {
     expect(reports.length).toBeGreaterThan(5);
     const gaps = reports.slice(1).map((r, i) => r.at - (reports[i]?.at ?? 0));
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(250);
+  });
+
+  it.each([
+    { name: 'a quick decoder', delays: [5], most: 12 },
+    { name: 'a decoder as slow as a throttled phone', delays: [20, 40], most: 85 },
+  ])(
+    'come from every frame with $name, the decoder busy half the time at most',
+    async ({ delays, most }) => {
+      const { controller, reports } = setup(
+        undefined,
+        fakeDecoder(() => [pass], delays),
+        'everyFrame',
+      );
+      await controller.start();
+      await vi.advanceTimersByTimeAsync(2000);
+      const gaps = reports.slice(1).map((r, i) => r.at - (reports[i]?.at ?? 0));
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(most);
+      const busy = reports.length * (delays.reduce((a, b) => a + b) / delays.length);
+      expect(busy).toBeLessThanOrEqual(1000 + Math.max(...delays));
+      // Each report names when its frame was taken: before the decoder answered.
+      const last = reports.at(-1)!;
+      expect(last.at - (last.report.grabbedAt ?? NaN)).toBeGreaterThanOrEqual(Math.min(...delays));
+    },
+  );
+
+  it('wait for a picture not read yet when reading every frame', async () => {
+    const decoder = fakeDecoder(() => [pass], [2]);
+    const { controller, reports, detach } = setup(undefined, decoder, 'everyFrame');
+    detach();
+    // A camera of 10 pictures a second.
+    let shown = 0;
+    let grabbed = -1;
+    controller.attach({
+      grab: () => {
+        grabbed = shown;
+        return frame;
+      },
+      nextFrame: (limit) =>
+        new Promise<void>((resolve) => {
+          if (shown > grabbed) return resolve();
+          const wait = Math.min(limit, 100 - (Date.now() % 100));
+          setTimeout(() => {
+            shown = Math.floor(Date.now() / 100);
+            resolve();
+          }, wait);
+        }),
+    });
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(decoder.calls).toBeGreaterThanOrEqual(9);
+    expect(decoder.calls).toBeLessThanOrEqual(11);
+    expect(reports.length).toBe(decoder.calls);
   });
 
   it('carry all the codes of one frame and never an empty frame', async () => {

@@ -1,8 +1,14 @@
 import { Notifier } from '../../base/Notifier.ts';
 import { stopStream, type CameraAccess, type LensDirection } from '../camera/cameraAccess.ts';
 import { openLens } from '../camera/openLens.ts';
-import { detectionIntervalMs } from './scannerTiming.ts';
-import type { DetectionReport, FrameDecoder, FrameSource, PageVisibility } from './types.ts';
+import { detectionIntervalMs, restAfterRead, type ScanRhythm } from './scannerTiming.ts';
+import type {
+  DetectionReport,
+  FrameDecoder,
+  FrameSource,
+  PageVisibility,
+  ScannedCode,
+} from './types.ts';
 
 export type ScannerStatus = 'idle' | 'starting' | 'running' | 'stopped' | 'failed';
 
@@ -11,6 +17,10 @@ export interface QrScannerDeps {
   /** Shared by every scanner of the app; a controller never closes it. */
   readonly decoder: FrameDecoder;
   readonly visibility: PageVisibility;
+  /** "normal" when not given. */
+  readonly rhythm?: ScanRhythm;
+  /** The clock of read times; performance.now() when not given. */
+  readonly now?: () => number;
 }
 
 interface TorchCapabilities {
@@ -21,7 +31,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Drives one scanner view: opens the camera (back lens first), reads a frame at most every
- * 250 ms, and reports the codes of a frame that has any. The camera stops while the page is
+ * 250 ms (or, in the "everyFrame" rhythm, every new picture within the decoder's budget), and
+ * reports the codes of a frame that has any. The camera stops while the page is
  * hidden and starts again by itself when the page is shown, as long as the view is on screen.
  */
 export class QrScannerController extends Notifier {
@@ -157,33 +168,57 @@ export class QrScannerController extends Notifier {
   }
 
   private async readFrames(session: number): Promise<void> {
+    if (this.deps.rhythm === 'everyFrame') return this.readEveryFrame(session);
     let nextRead = 0;
     while (session === this.session) {
       const wait = nextRead - Date.now();
       if (wait > 0) await sleep(wait);
       if (session !== this.session) return;
       nextRead = Date.now() + detectionIntervalMs;
-      try {
-        const codes = this.source ? await this.deps.decoder.read(this.source) : null;
-        if (session !== this.session) return;
-        if (!codes) {
-          // The video has no picture yet; look again soon.
-          nextRead = Date.now() + 50;
-          continue;
-        }
-        // A report comes no sooner than 250 ms after the previous one.
-        if (codes.length > 0) {
-          nextRead = Math.max(nextRead, Date.now() + detectionIntervalMs);
-          this.onDetect?.({ codes });
-        }
-      } catch (error) {
-        if (session !== this.session) return;
-        console.error('QR decoding failed', error);
-        this.endSession();
-        this.fail('The QR code reader could not start');
-        return;
+      const codes = await this.readOnce(session);
+      if (codes === 'ended') return;
+      if (!codes) {
+        // The video has no picture yet; look again soon.
+        nextRead = Date.now() + 50;
+        continue;
       }
+      // A report comes no sooner than 250 ms after the previous one.
+      if (codes.length > 0) nextRead = Math.max(nextRead, Date.now() + detectionIntervalMs);
     }
+  }
+
+  /** Each new picture as soon as the decoder is free, resting within its share of the time. */
+  private async readEveryFrame(session: number): Promise<void> {
+    while (session === this.session) {
+      await this.source?.nextFrame?.(detectionIntervalMs);
+      if (session !== this.session) return;
+      const started = this.now();
+      const codes = await this.readOnce(session);
+      if (codes === 'ended') return;
+      const rest = codes ? restAfterRead(this.now() - started) : 50;
+      await sleep(rest);
+    }
+  }
+
+  /** One frame read and reported; 'ended' when the session ended meanwhile or failed. */
+  private async readOnce(session: number): Promise<ScannedCode[] | null | 'ended'> {
+    const grabbedAt = this.now();
+    try {
+      const codes = this.source ? await this.deps.decoder.read(this.source) : null;
+      if (session !== this.session) return 'ended';
+      if (codes && codes.length > 0) this.onDetect?.({ codes, grabbedAt });
+      return codes;
+    } catch (error) {
+      if (session !== this.session) return 'ended';
+      console.error('QR decoding failed', error);
+      this.endSession();
+      this.fail('The QR code reader could not start');
+      return 'ended';
+    }
+  }
+
+  private now(): number {
+    return this.deps.now ? this.deps.now() : performance.now();
   }
 
   private fail(message: string): void {

@@ -88,13 +88,64 @@ export function pictureFrameSource(
   };
 }
 
+/**
+ * Counts the pictures a video presents, from the first time one is waited for: a grab takes
+ * the latest, and the next wait ends at once when a newer one came meanwhile.
+ */
+function presentedFrames(video: HTMLVideoElement) {
+  let presented = 0;
+  let grabbed = -1;
+  let watching = false;
+  const waiting = new Set<() => void>();
+  const watch = (): void => {
+    video.requestVideoFrameCallback(() => {
+      presented++;
+      for (const wake of waiting) wake();
+      waiting.clear();
+      watch();
+    });
+  };
+  return {
+    grabbed(): void {
+      grabbed = presented;
+    },
+    next(limitMs: number): Promise<void> {
+      if (typeof video.requestVideoFrameCallback !== 'function') {
+        return new Promise((resolve) => setTimeout(resolve, 16));
+      }
+      if (!watching) {
+        watching = true;
+        watch();
+      }
+      if (presented > grabbed) return Promise.resolve();
+      return new Promise((resolve) => {
+        const wake = (): void => {
+          clearTimeout(timer);
+          waiting.delete(wake);
+          resolve();
+        };
+        const timer = setTimeout(wake, limitMs);
+        waiting.add(wake);
+      });
+    },
+  };
+}
+
 /** The video's current picture, as the view that shows it (filled, cropped) presents it. */
 export function videoFrameSource(video: HTMLVideoElement): FrameSource {
-  return pictureFrameSource(
+  const frames = presentedFrames(video);
+  const source = pictureFrameSource(
     () =>
       video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA
         ? null
         : { image: video, width: video.videoWidth, height: video.videoHeight },
     () => ({ width: video.clientWidth, height: video.clientHeight }),
   );
+  return {
+    grab(part) {
+      frames.grabbed();
+      return source.grab(part);
+    },
+    nextFrame: (limitMs) => frames.next(limitMs),
+  };
 }

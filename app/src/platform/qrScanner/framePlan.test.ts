@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { GrabRhythm, readFrame, wholeFrameEvery } from './framePlan.ts';
+import { GrabRhythm, readFrame } from './framePlan.ts';
 import type { LumaReader, ReadEffort } from './lumaReader.ts';
 import {
   blurred,
@@ -133,13 +133,23 @@ describe('the quick look on what a phone camera gives', () => {
 });
 
 describe('the grab rhythm', () => {
-  it(`takes the whole picture first and then on every ${wholeFrameEvery}th frame`, () => {
-    const rhythm = new GrabRhythm();
-    const parts = Array.from({ length: 9 }, () => {
-      const part = rhythm.part;
-      rhythm.advance();
-      return part;
-    });
-    expect(parts.map((p) => p[0]).join('')).toBe('wvvvwvvvw');
-  });
+  it.each([
+    // The one-scan screens' rhythm: every fourth frame.
+    [250, 9, 'wvvvwvvvw'],
+    // Gate mode at a camera's 30 pictures a second: once a second all the same.
+    [33, 62, `w${'v'.repeat(29)}w${'v'.repeat(29)}wv`],
+  ])(
+    'takes the whole picture first and then about once a second, reading every %i ms',
+    (every, frames, expected) => {
+      let now = 0;
+      const rhythm = new GrabRhythm(() => now);
+      const parts = Array.from({ length: frames }, (_, i) => {
+        now = i * every;
+        const part = rhythm.part;
+        rhythm.advance(part);
+        return part;
+      });
+      expect(parts.map((p) => p[0]).join('')).toBe(expected);
+    },
+  );
 });

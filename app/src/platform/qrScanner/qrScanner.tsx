@@ -4,11 +4,15 @@ import { onMediaDeviceChange, rememberingDeviceList } from '../camera/deviceList
 import { QrScannerController } from './QrScannerController.ts';
 import type { QrScannerViewProps } from './QrScannerView.tsx';
 import { documentVisibility } from './pageVisibility.ts';
+import type { ScanRhythm } from './scannerTiming.ts';
 import { createWorkerDecoder, type WarmDecoder } from './workerDecoder.ts';
 
 export interface QrScanner {
-  /** A controller for one scanner view; its owner disposes it when the screen closes. */
-  createController(): QrScannerController;
+  /**
+   * A controller for one scanner view, reading in `rhythm` ("normal" when not given); its owner
+   * disposes it when the screen closes.
+   */
+  createController(rhythm?: ScanRhythm): QrScannerController;
   /**
    * Gets the scanners ready ahead of the first one, when the browser is idle: loads the camera
    * view's code and starts the decoder, which then serves every scanner for the app's life.
@@ -58,11 +62,12 @@ function whenIdle(run: () => void): void {
 }
 
 export const webQrScanner = {
-  createController: () =>
+  createController: (rhythm?: ScanRhythm) =>
     new QrScannerController({
       camera,
       decoder: sharedDecoder(),
       visibility: documentVisibility,
+      ...(rhythm !== undefined && { rhythm }),
     }),
   warmUp: () =>
     whenIdle(() => {
@@ -75,3 +80,4 @@ export const webQrScanner = {
 export type { QrScannerController, ScannerStatus } from './QrScannerController.ts';
 export type { QrScannerViewProps } from './QrScannerView.tsx';
 export type { DetectionReport, ScannedCode } from './types.ts';
+export type { ScanRhythm } from './scannerTiming.ts';

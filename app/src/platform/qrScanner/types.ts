@@ -9,6 +9,8 @@ export interface ScannedCode {
 /** The codes of one frame; the scanner never reports an empty frame. */
 export interface DetectionReport {
   readonly codes: readonly ScannedCode[];
+  /** When the frame was taken (performance.now()); absent for codes that came another way. */
+  readonly grabbedAt?: number;
 }
 
 /** A rectangle of pixels, in whole pixels. */
@@ -37,6 +39,11 @@ export type GrabPart = 'view' | 'whole';
 export interface FrameSource {
   /** null while there is no picture yet. */
   grab(part: GrabPart): LumaFrame | null;
+  /**
+   * Resolves once the video shows a picture that was not grabbed yet (at once when it already
+   * does), or after `limitMs` in any case. Absent: any time is a new picture.
+   */
+  nextFrame?(limitMs: number): Promise<void>;
 }
 
 /** Turns pictures into codes; the web one runs zxing-wasm in a worker that lives with the app. */

@@ -24,16 +24,22 @@ class FakeWorker implements DecoderWorker {
 
 function setup() {
   const workers: FakeWorker[] = [];
-  const decoder = createWorkerDecoder(() => {
-    const worker = new FakeWorker();
-    workers.push(worker);
-    return worker;
-  });
+  // The one-scan screens' rhythm: a read every 250 ms.
+  let now = 0;
+  const decoder = createWorkerDecoder(
+    () => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker;
+    },
+    () => now,
+  );
   const grabbed: GrabPart[] = [];
   let picture = true;
   const source: FrameSource = {
     grab(part) {
       if (!picture) return null;
+      now += 250;
       grabbed.push(part);
       const frame: LumaFrame = {
         width: 4,

@@ -32,9 +32,12 @@ const startDecoderWorker = (): DecoderWorker =>
  * A frame's luminance is moved to the worker, not copied. A worker that fails (or whose decoder
  * fails) is dropped with the frames it held, so the next frame starts a fresh one.
  */
-export function createWorkerDecoder(startWorker = startDecoderWorker): WarmDecoder {
+export function createWorkerDecoder(
+  startWorker = startDecoderWorker,
+  now: () => number = () => performance.now(),
+): WarmDecoder {
   const pending = new Map<number, Pending>();
-  const rhythm = new GrabRhythm();
+  const rhythm = new GrabRhythm(now);
   let worker: DecoderWorker | null = null;
   let nextId = 1;
 
@@ -76,7 +79,7 @@ export function createWorkerDecoder(startWorker = startDecoderWorker): WarmDecod
       const part = rhythm.part;
       const frame = source.grab(part);
       if (!frame) return Promise.resolve(null);
-      rhythm.advance();
+      rhythm.advance(part);
       const target = running();
       const request: DecodeRequest = { id: nextId++, frame, part };
       return new Promise((resolve, reject) => {
