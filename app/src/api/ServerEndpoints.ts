@@ -16,8 +16,12 @@ export const ServerEndpoints = {
   getImage: (): string => apiBase() + paths.captureImage,
   getAnalytics: (): string => apiBase() + paths.analytics,
   roster: (): string => apiBase() + paths.roster,
+  /** The text and the limit go in the query, encoded. */
+  searchGuests: (query: string, limit: number): string =>
+    `${apiBase()}${paths.guestSearch}?q=${encodeURIComponent(query)}&limit=${limit}`,
 
   departure: (): string => apiBase() + paths.departure,
+  undoScan: (): string => apiBase() + paths.undo,
   createGuest: (): string => apiBase() + paths.registerGuest,
   /** Back-slashes become forward slashes, then the whole path is one encoded URI component. */
   visitorCard: (cardPath: string): string =>

@@ -56,6 +56,7 @@ const requestKeyModes = {
   getUserById: 'storedWhenHeld',
   listOfImages: 'storedWhenHeld',
   getAnalytics: 'storedWhenHeld',
+  searchGuests: 'storedWhenHeld',
 } as const satisfies Record<string, ApiKeyMode>;
 
 export type KeyedRequest = keyof typeof requestKeyModes;

@@ -1,4 +1,5 @@
-// The gate's requests: entry ("/qr/scan_qr"), meal ("/food/add") and departure ("/qr/departure").
+// The gate's requests: entry ("/qr/scan_qr"), meal ("/food/add"), departure ("/qr/departure") and
+// the undo of a scan ("/qr/undo").
 // The token is read and checked by the caller first (its order matters to the screens), then
 // handed over as the stored, required key.
 import type { ApiKey } from '../api/apiKey.ts';
@@ -130,4 +131,16 @@ export function sendDeparture(
   ];
   // No limit of its own: the offline gate decides without it after 3 s.
   return postScan(ServerEndpoints.departure(), fields, token, sending, { decode: 'content-type' });
+}
+
+/** Takes back a scan this staff account recorded: its kind and the id its answer gave. */
+export function sendUndo(
+  scan: { readonly kind: string; readonly id: number },
+  token: string,
+): Promise<ApiAnswer> {
+  const fields: FormFields = [
+    ['kind', scan.kind],
+    ['id', String(scan.id)],
+  ];
+  return postForm(ServerEndpoints.undoScan(), fields, { apiKey: checkedKey(token) });
 }

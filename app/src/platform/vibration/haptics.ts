@@ -7,11 +7,14 @@ export interface Haptics {
   refused(): void;
   /** Two long pulses: no answer came, and the scan was saved on the phone to be sent later. */
   savedOffline(): void;
+  /** A long pulse, a pause, a short one: a scan was taken back. */
+  undone(): void;
 }
 
 const acceptedPattern = [80];
 const refusedPattern = [60, 60, 60, 60, 60];
 const savedOfflinePattern = [250, 120, 250];
+const undonePattern = [400, 150, 80];
 
 function vibrate(pattern: number[]): void {
   // Absent on desktops and iOS; a device without a motor simply stays still.
@@ -22,4 +25,5 @@ export const webHaptics = {
   accepted: () => vibrate(acceptedPattern),
   refused: () => vibrate(refusedPattern),
   savedOffline: () => vibrate(savedOfflinePattern),
+  undone: () => vibrate(undonePattern),
 } satisfies Haptics;

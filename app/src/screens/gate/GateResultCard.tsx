@@ -1,16 +1,10 @@
-import { Check, TriangleAlert, X } from 'lucide-react';
+import { Check, LogOut, TriangleAlert, Utensils, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import type { GateResult } from './gateModeFlow.ts';
+import { useFitText } from '../../ui/useFitText.ts';
+import { modeWords, type GateResult } from './gateModeFlow.ts';
 import styles from './GateResultCard.module.css';
 
-const icons = {
-  accepted: Check,
-  refused: X,
-  notAPass: TriangleAlert,
-  savedOffline: TriangleAlert,
-} as const;
-
-function clockText(at: number): string {
+export function clockText(at: number): string {
   return new Date(at).toLocaleTimeString([], {
     hour: '2-digit',
     minute: '2-digit',
@@ -18,40 +12,115 @@ function clockText(at: number): string {
   });
 }
 
-/** The outcome of one scan, over the lower half of the picture: readable at arm's length. */
-export function GateResultCard({ result }: { result: GateResult }): ReactNode {
-  const Icon = icons[result.outcome];
+/** The card's colour: an admission green, a departure blue, a meal violet, refusals red. */
+export function toneOf(result: Pick<GateResult, 'outcome' | 'mode'>): string {
+  if (result.outcome === 'refused' || result.outcome === 'notAPass') return 'refused';
+  if (result.outcome === 'savedOffline') return 'savedOffline';
+  return result.mode === 'entry' ? 'admitted' : result.mode === 'departure' ? 'departed' : 'meal';
+}
+
+function ToneIcon({ tone }: { tone: string }): ReactNode {
+  const props = { size: 36, strokeWidth: 3 } as const;
+  if (tone === 'refused') return <X {...props} />;
+  if (tone === 'savedOffline') return <TriangleAlert {...props} />;
+  if (tone === 'departed') return <LogOut {...props} />;
+  if (tone === 'meal') return <Utensils {...props} />;
+  return <Check {...props} />;
+}
+
+export function headCountText(count: number): string {
+  return count === 1 ? '1 person' : `${count} people`;
+}
+
+interface GateResultCardProps {
+  readonly result: GateResult;
+  /** A tap on the card: it goes. */
+  readonly onDismiss: () => void;
+  /** Offered on the refusal of a guest already inside. */
+  readonly onDepartInstead?: () => void;
+}
+
+/** The outcome of one scan over the camera: the guest's face large, readable at arm's length. */
+export function GateResultCard({
+  result,
+  onDismiss,
+  onDepartInstead,
+}: GateResultCardProps): ReactNode {
+  const tone = toneOf(result);
+  const { guest, inside } = result;
+  const titleRef = useFitText<HTMLHeadingElement>(result.title);
+  const nameRef = useFitText<HTMLParagraphElement>(guest.name);
+  const hasGuest = guest.name !== undefined || guest.photoUrl !== undefined;
   return (
     <section
-      className={`${styles.card} ${styles[result.outcome]}`}
+      className={`${styles.card} ${styles[tone] ?? ''}`}
       data-testid="gate-result"
       data-outcome={result.outcome}
+      data-tone={tone}
       data-serial={result.serial}
       role="status"
       aria-live="assertive"
+      onClick={onDismiss}
     >
       <div className={styles.head}>
         <span className={styles.icon} aria-hidden="true">
-          <Icon size={40} strokeWidth={3} />
+          <ToneIcon tone={tone} />
         </span>
-        <h2 className={styles.title}>{result.title}</h2>
+        <h2 ref={titleRef} className={styles.title}>
+          {result.title}
+        </h2>
       </div>
-      {(result.guestName !== undefined || result.photoUrl !== undefined) && (
+      {result.detail !== undefined && (
+        <p className={styles.detail} data-testid="gate-detail">
+          {result.detail}
+        </p>
+      )}
+      {hasGuest && (
         <div className={styles.guest}>
-          {result.photoUrl !== undefined && (
-            <GuestPhoto key={result.photoUrl} url={result.photoUrl} />
-          )}
-          {result.guestName !== undefined && (
-            <p className={styles.name} data-testid="gate-guest-name">
-              {result.guestName}
-            </p>
-          )}
+          {guest.photoUrl !== undefined && <GuestPhoto key={guest.photoUrl} url={guest.photoUrl} />}
+          <div className={styles.about}>
+            {guest.name !== undefined && (
+              <p ref={nameRef} className={styles.name} data-testid="gate-guest-name">
+                {guest.name}
+              </p>
+            )}
+            {guest.group !== undefined && (
+              <p className={styles.line} data-testid="gate-guest-group">
+                {guest.group}
+              </p>
+            )}
+            {guest.headCount !== undefined && (
+              <p className={styles.line} data-testid="gate-head-count">
+                {headCountText(guest.headCount)}
+              </p>
+            )}
+          </div>
         </div>
       )}
-      {result.detail !== undefined && <p className={styles.detail}>{result.detail}</p>}
+      {inside && (
+        <p className={styles.inside} data-testid="gate-inside">
+          Inside since {inside.since}
+          {inside.gate !== undefined && <> through {inside.gate}</>}
+          {inside.staff !== undefined && <>, admitted by {inside.staff}</>}
+        </p>
+      )}
+      {onDepartInstead && (
+        <button
+          type="button"
+          className={styles.instead}
+          onClick={(event) => {
+            event.stopPropagation();
+            onDepartInstead();
+          }}
+        >
+          Record departure instead
+        </button>
+      )}
       <p className={styles.foot}>
         <time dateTime={new Date(result.at).toISOString()}>{clockText(result.at)}</time>
-        <span data-testid="gate-admitted">Admitted this session: {result.admitted}</span>
+        <span data-testid="gate-admitted">
+          {modeWords[result.mode].counted} {result.count}
+        </span>
       </p>
     </section>
   );
@@ -62,6 +131,12 @@ function GuestPhoto({ url }: { url: string }): ReactNode {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
-    <img className={styles.photo} src={url} alt="Guest photo" onError={() => setFailed(true)} />
+    <img
+      className={styles.photo}
+      src={url}
+      alt="Guest photo"
+      data-testid="gate-photo"
+      onError={() => setFailed(true)}
+    />
   );
 }

@@ -1,7 +1,8 @@
 import { ArrowLeft, MapPin, Volume2, VolumeX } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { searchGuests, type FoundGuest } from '../../api/guests/guestSearch.ts';
 import { ServerEndpoints } from '../../api/ServerEndpoints.ts';
-import { sendDeparture, sendScanEntry } from '../../gate/gateRequests.ts';
+import { sendDeparture, sendMeal, sendScanEntry, sendUndo } from '../../gate/gateRequests.ts';
 import { GateNameField } from '../../gate/GateNameField.tsx';
 import { gateNameOf } from '../../gate/gatePlace.ts';
 import { OfflineGate } from '../../gate/offline/offlineGate.ts';
@@ -12,92 +13,143 @@ import { useFlowInputs } from '../../state/flowInputs.ts';
 import { useShared } from '../../state/SharedState.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
 import { GateResultCard } from './GateResultCard.tsx';
-import { gateTexts, GateModeFlow, type GateDirection, type GateResult } from './gateModeFlow.ts';
+import { GateSearch } from './GateSearch.tsx';
+import {
+  gateTexts,
+  GateModeFlow,
+  kindOf,
+  modeWords,
+  type GateMode,
+  type GateResult,
+  type MealChoice,
+} from './gateModeFlow.ts';
 import styles from './GateScreen.module.css';
+import { RecentScans } from './RecentScans.tsx';
 
-/** How long a result card stays up, unless the next result replaces it first. */
-const resultShownMs = 2000;
+/** How long an accepted card stays up, unless the next result replaces it first. */
+const acceptedShownMs = 5000;
 
-const directions: readonly { value: GateDirection; label: string }[] = [
+const kinds: readonly { value: 'entry' | 'departure' | 'meal'; label: string }[] = [
   { value: 'entry', label: 'Entry' },
   { value: 'departure', label: 'Departure' },
+  { value: 'meal', label: 'Meal' },
 ];
 
+const meals: readonly { value: MealChoice; label: string }[] = [
+  { value: 'lunch', label: 'Lunch' },
+  { value: 'dinner', label: 'Dinner' },
+];
+
+/** Lunch until four in the afternoon, dinner after. */
+function mealOfTheHour(now: Date): MealChoice {
+  return now.getHours() < 16 ? 'lunch' : 'dinner';
+}
+
 /**
- * Gate mode: the camera stays open and every pass it reads is recorded at once, guest after
- * guest, each outcome shown on a card for a glance.
+ * The gate console: the camera stays open and every pass it reads is recorded at once in the
+ * chosen mode, guest after guest, each outcome on a card with the guest's face; the last scans
+ * under the camera, with undo; a search of every guest for a pass that will not scan.
  */
 export function GateScreen(): ReactNode {
   const route = useRoute();
   const inputs = useFlowInputs();
   const offline = useShared(OfflineGate);
   const { qrScanner, preferences } = inputs.services;
-  const [direction, setDirection] = useState<GateDirection>(() =>
-    preferences.getString('gate_direction') === 'departure' ? 'departure' : 'entry',
-  );
+  // Every opening starts in Entry: a departure mode left on is how queues get scanned out.
+  const [mode, setMode] = useState<GateMode>('entry');
+  const [meal, setMeal] = useState<MealChoice>(() => mealOfTheHour(new Date()));
   const [soundOn, setSoundOn] = useState(() => preferences.getString('gate_sound') !== 'off');
   const [result, setResult] = useState<GateResult | null>(null);
+  const [recent, setRecent] = useState<readonly GateResult[]>([]);
   const [busy, setBusy] = useState(false);
+  const [now, setNow] = useState(() => Date.now());
   const [gateName, setGateName] = useState(() => gateNameOf(preferences));
   const [namingGate, setNamingGate] = useState(false);
-  const latest = useRef({ direction, soundOn });
+  const latest = useRef({ mode, soundOn });
   useEffect(() => {
-    latest.current = { direction, soundOn };
+    latest.current = { mode, soundOn };
   });
 
   const [flow] = useState(
     () =>
       new GateModeFlow(inputs, {
         now: () => Date.now(),
-        direction: () => latest.current.direction,
+        mode: () => latest.current.mode,
         soundOn: () => latest.current.soundOn,
         setBusy,
         show: setResult,
+        showRecent: setRecent,
         sendEntry: sendScanEntry,
         sendDeparture,
+        sendMeal,
+        sendUndo,
         offline,
         pictureAddress: (path) => ServerEndpoints.guestPicture(path),
       }),
   );
   const controller = useScannerController((report) => void flow.onDetect(report));
+  const search = useCallback(
+    (query: string) => searchGuests(query, inputs.session.apiKey('searchGuests')),
+    [inputs],
+  );
 
-  // Each result stays for its time; a newer one has already taken its place.
+  // An accepted card stays for its time; a refusal stays until tapped or replaced.
   useEffect(() => {
-    if (!result) return;
-    const hide = setTimeout(() => setResult(null), resultShownMs);
+    if (!result || result.outcome === 'refused' || result.outcome === 'notAPass') return;
+    const hide = setTimeout(() => setResult(null), acceptedShownMs);
     return () => clearTimeout(hide);
   }, [result]);
 
-  const choose = (next: GateDirection): void => {
-    if (next === direction) return;
-    setDirection(next);
-    latest.current = { direction: next, soundOn };
+  // The undo buttons go once their 2 minutes are over.
+  const undoable = recent.some((scan) => flow.canUndo(scan, now));
+  useEffect(() => {
+    if (!undoable) return;
+    const tick = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(tick);
+  }, [undoable]);
+  useEffect(() => setNow(Date.now()), [recent]);
+
+  const choose = (next: GateMode): void => {
+    if (next === mode) return;
+    setMode(next);
+    latest.current = { mode: next, soundOn };
     flow.forgetSeen();
-    void preferences.setString('gate_direction', next);
+  };
+  const chooseMeal = (next: MealChoice): void => {
+    setMeal(next);
+    if (kindOf(mode) === 'meal') choose(next);
   };
   const toggleSound = (): void => {
     const next = !soundOn;
     setSoundOn(next);
     void preferences.setString('gate_sound', next ? 'on' : 'off');
   };
+  const record = (userId: string, to: GateMode): void => void flow.record(userId, to);
+  const kind = kindOf(mode);
+  const departInstead =
+    result?.outcome === 'refused' && result.inside && result.guest.userId !== undefined
+      ? result.guest.userId
+      : undefined;
 
   return (
-    <div className={styles.screen} data-testid="gate-screen" data-direction={direction}>
-      {controller && <qrScanner.View controller={controller} />}
-      <div className={styles.top}>
+    <div className={styles.screen} data-testid="gate-screen" data-mode={mode}>
+      <header className={styles.top} data-testid="gate-header">
+        <p className={styles.banner} data-testid="gate-banner">
+          {modeWords[mode].banner}
+        </p>
         <div className={styles.row}>
           <IconButton label="Back" tone="onCamera" onClick={() => route.close()}>
             <ArrowLeft size={24} />
           </IconButton>
-          <div className={styles.switch} role="radiogroup" aria-label="Direction">
-            {directions.map(({ value, label }) => (
+          <div className={styles.switch} role="radiogroup" aria-label="Mode">
+            {kinds.map(({ value, label }) => (
               <button
                 key={value}
                 type="button"
                 role="radio"
-                aria-checked={direction === value}
+                aria-checked={kind === value}
                 className={styles.choice}
-                onClick={() => choose(value)}
+                onClick={() => choose(value === 'meal' ? meal : value)}
               >
                 {label}
               </button>
@@ -107,9 +159,25 @@ export function GateScreen(): ReactNode {
             {soundOn ? <Volume2 size={22} /> : <VolumeX size={22} />}
           </IconButton>
         </div>
+        {kind === 'meal' && (
+          <div className={styles.switch} role="radiogroup" aria-label="Meal">
+            {meals.map(({ value, label }) => (
+              <button
+                key={value}
+                type="button"
+                role="radio"
+                aria-checked={meal === value}
+                className={styles.choice}
+                onClick={() => chooseMeal(value)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        )}
         <div className={styles.row}>
           <p className={styles.count} data-testid="gate-count">
-            Admitted: {flow.admittedCount}
+            {modeWords[mode].counted} {flow.countOf(mode)}
           </p>
           <button
             type="button"
@@ -119,7 +187,7 @@ export function GateScreen(): ReactNode {
             onClick={() => setNamingGate(!namingGate)}
           >
             <MapPin size={16} aria-hidden="true" />
-            {gateName}
+            <span className={styles.gateNameText}>{gateName}</span>
           </button>
           {controller && <CameraButtons controller={controller} />}
         </div>
@@ -133,17 +201,39 @@ export function GateScreen(): ReactNode {
             }}
           />
         )}
+      </header>
+      <div className={styles.camera}>
+        {controller && <qrScanner.View controller={controller} />}
         {busy && (
           <p className={styles.busy} role="status">
             {gateTexts.verifying}
           </p>
         )}
+        {result ? (
+          <GateResultCard
+            key={result.serial}
+            result={result}
+            onDismiss={() => setResult(null)}
+            {...(departInstead !== undefined && {
+              onDepartInstead: () => record(departInstead, 'departure'),
+            })}
+          />
+        ) : (
+          <p className={styles.instruction}>{alignInstruction}</p>
+        )}
       </div>
-      {result ? (
-        <GateResultCard key={result.serial} result={result} />
-      ) : (
-        <p className={styles.instruction}>{alignInstruction}</p>
-      )}
+      <RecentScans
+        scans={recent}
+        canUndo={(scan) => flow.canUndo(scan, now)}
+        onUndo={(scan) => void flow.undo(scan.serial)}
+        onOpen={(userId) => void inputs.navigator.pushNamed('/viewGuest', { userId })}
+      />
+      <GateSearch
+        search={search}
+        meal={meal}
+        photoAddress={(path) => ServerEndpoints.guestPicture(path)}
+        onRecord={(guest: FoundGuest, to) => record(guest.userId, to)}
+      />
     </div>
   );
 }

@@ -95,6 +95,7 @@ export async function recordingFlowInputs(
     accepted: () => void (record && steps.push('buzz accepted')),
     refused: () => void (record && steps.push('buzz refused')),
     savedOffline: () => void (record && steps.push('buzz saved offline')),
+    undone: () => void (record && steps.push('buzz undone')),
   };
   const sounds: GateSounds = {
     accepted: () => void steps.push('sound accepted'),

@@ -1,0 +1,49 @@
+// Text that wraps only between words and, when its longest word is still wider than its box,
+// shrinks (down to a floor) instead of breaking that word or being clipped. The element's own
+// stylesheet gives its full size and `overflow-wrap: normal`; this only ever makes it smaller.
+import { useLayoutEffect, useRef, type RefObject } from 'react';
+
+/** The smallest share of the stylesheet's size a text is shrunk to. */
+const floorShare = 0.45;
+const step = 0.92;
+
+/** Shrinks the element's font size until nothing in it is wider than the element. */
+export function fitText(element: HTMLElement): void {
+  element.style.fontSize = '';
+  const full = parseFloat(getComputedStyle(element).fontSize);
+  if (!Number.isFinite(full) || full <= 0) return;
+  let size = full;
+  // scrollWidth counts a word that sticks out even when overflow is visible.
+  while (element.scrollWidth > element.clientWidth + 0.5 && size > full * floorShare) {
+    size = Math.max(full * floorShare, size * step);
+    element.style.fontSize = `${size}px`;
+  }
+}
+
+/**
+ * A ref for an element whose text fits its box; fitted again when `text` changes and whenever
+ * the box changes size (a turned phone, a larger text setting).
+ */
+export function useFitText<E extends HTMLElement>(text: unknown): RefObject<E | null> {
+  const ref = useRef<E>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    let width = -1;
+    const fit = (): void => {
+      if (element.clientWidth === width) return;
+      width = element.clientWidth;
+      fitText(element);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    // A font that arrives later changes every width.
+    void document.fonts.ready.then(() => {
+      width = -1;
+      fit();
+    });
+    return () => observer.disconnect();
+  }, [text]);
+  return ref;
+}
