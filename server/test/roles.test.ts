@@ -183,6 +183,8 @@ function staffCommand(
 
 describe('npm run staff -- role and audit', () => {
   it('sets a role that the list shows and the next request obeys, and audits it', async () => {
+    // The command judges keys by the machine's clock, so the server's clock shows it too.
+    fixture.server.clock.ms = Date.now();
     const staff = await registerStaff(fixture.server, 'gate.console');
     const set = await staffCommand('role', 'GATE.CONSOLE', 'scanner');
     expect(set.code, set.stderr).toBe(0);
