@@ -7,6 +7,7 @@ export type {
   DayRecord,
   DepartureAnswer,
   EntryAnswer,
+  FaceRefused,
   GuestDetail,
   GuestJson,
   GuestPageAnswer,

@@ -275,6 +275,25 @@ describe('captureAndVerify', () => {
     expect(provider.isProcessing).toBe(false);
   });
 
+  it("keeps a refused face's registered photo beside the picture until the overlay is reset", async () => {
+    const refused = JSON.stringify({
+      detail: 'Face does not match the registered photo',
+      registered_photo: 'media/guest-photo/42?expires=1&signature=s',
+    });
+    const { provider, screen } = setup({ reply: () => Promise.resolve(answer(422, refused)) });
+    await provider.initCamera();
+    await provider.captureAndVerify(screen, '42');
+    expect(provider.refusedFacePhoto).toBe('media/guest-photo/42?expires=1&signature=s');
+    expect(provider.capturedImage?.name).toBe('CAP_1.jpg');
+    provider.resetOverlay();
+    expect(provider.refusedFacePhoto).toBeUndefined();
+
+    // A refusal of another kind names no photo, and a bypass's own message shows none.
+    await provider.captureAndVerify(screen, '42');
+    provider.setErrorMessage('Face Verification Failed, verification bypassed');
+    expect(provider.refusedFacePhoto).toBeUndefined();
+  });
+
   it.each<[string, () => Promise<ApiAnswer>]>([
     ['a refusal without a text detail', () => Promise.resolve(answer(422, '{"detail":[1]}'))],
     ['an answer that is not JSON', () => Promise.resolve(answer(500, '<html>'))],

@@ -1,6 +1,8 @@
 // The app-wide camera state of the face verification, camera capture and quick register
 // screens: the lens and the open camera, a stored preview rotation per lens, the last picture
 // taken, and the face capture upload.
+import { member } from '../api/answerReaders.ts';
+import type { FaceRefused } from '../api/answerTypes.ts';
 import { AppFailure, failureText } from '../api/failures.ts';
 import type { ApiAnswer } from '../api/http.ts';
 import type {
@@ -61,6 +63,7 @@ export class CameraSettingsProvider extends Notifier {
   private cameraList: readonly CameraDescription[] = [];
   private initializing = true;
   private picture: File | undefined;
+  private registeredPhoto: string | undefined;
   /** Counts camera set-ups and releases, so a late set-up does not undo a newer one. */
   private generation = 0;
 
@@ -94,6 +97,14 @@ export class CameraSettingsProvider extends Notifier {
   get isInitializing(): boolean {
     return this.initializing;
   }
+  /**
+   * The signed address of the registered photo of the guest whose face was just refused, shown
+   * beside the refused picture (`capturedImage`) while the refusal's message is held.
+   */
+  get refusedFacePhoto(): string | undefined {
+    return this.error === undefined ? undefined : this.registeredPhoto;
+  }
+
   get capturedImage(): File | undefined {
     return this.picture;
   }
@@ -204,6 +215,7 @@ export class CameraSettingsProvider extends Notifier {
       const detail = detailOf(body);
       void this.deps.toast.show(detail, { kind: 'plain' });
       this.error = detail;
+      this.registeredPhoto = registeredPhotoOf(body);
       this.processing = false;
       this.notifyListeners();
     } catch {
@@ -214,6 +226,7 @@ export class CameraSettingsProvider extends Notifier {
 
   resetOverlay(): void {
     this.error = undefined;
+    this.registeredPhoto = undefined;
     this.processing = false;
     this.picture = undefined;
     this.notifyListeners();
@@ -222,6 +235,7 @@ export class CameraSettingsProvider extends Notifier {
   /** The face verification screen's own message (a refused bypass). */
   setErrorMessage(message: string): void {
     this.error = message;
+    this.registeredPhoto = undefined;
     this.notifyListeners();
   }
 
@@ -247,6 +261,7 @@ export class CameraSettingsProvider extends Notifier {
     try {
       const picture = await controller.takePicture();
       this.picture = picture;
+      this.registeredPhoto = undefined;
       this.notifyListeners();
       return picture;
     } catch (failure) {
@@ -258,6 +273,12 @@ export class CameraSettingsProvider extends Notifier {
       return null;
     }
   }
+}
+
+/** A face refusal's "registered_photo": the guest's photo, to compare by eye. */
+function registeredPhotoOf(body: unknown): string | undefined {
+  const photo = member<FaceRefused>(body, 'registered_photo');
+  return typeof photo === 'string' && photo !== '' ? photo : undefined;
 }
 
 /** The refusal's "detail"; a refusal without a text one fails (and is shown as nothing). */

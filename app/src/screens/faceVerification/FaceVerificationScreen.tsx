@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRoute } from '../../navigation/context.ts';
 import type { RouteHandle } from '../../navigation/AppNavigator.ts';
+import { ServerEndpoints } from '../../api/ServerEndpoints.ts';
 import { sendBypassEntry } from '../../gate/gateRequests.ts';
 import {
   CameraSettingsProvider,
@@ -21,11 +22,16 @@ import {
   WhiteButton,
 } from '../../ui/camera/cameraParts.tsx';
 import { PlacedCameraPreview } from '../../ui/camera/PlacedCameraPreview.tsx';
+import { useObjectUrl } from '../../ui/useObjectUrl.ts';
 import { runBypass } from './bypassFlow.ts';
 import { closeCount } from './closeScreens.ts';
 import { FaceOverlayPainter } from './FaceOverlayPainter.tsx';
 import { openSpinnerDialog } from './SpinnerDialog.tsx';
-import { buildErrorOverlay, buildLoadingOverlay } from './verificationOverlays.tsx';
+import {
+  buildErrorOverlay,
+  buildLoadingOverlay,
+  type RefusedFaces,
+} from './verificationOverlays.tsx';
 import styles from './FaceVerificationScreen.module.css';
 
 const faceInstruction = 'Position your face within the circle';
@@ -109,6 +115,16 @@ export function FaceVerificationScreen({ userId }: { userId: number }): ReactNod
       String(userId),
     );
 
+  const refusedPhoto = camera.refusedFacePhoto;
+  const capturedUrl = useObjectUrl(refusedPhoto === undefined ? undefined : camera.capturedImage);
+  const refusedFaces: RefusedFaces | undefined =
+    refusedPhoto === undefined
+      ? undefined
+      : {
+          registered: ServerEndpoints.guestPicture(refusedPhoto),
+          ...(capturedUrl !== undefined && { captured: capturedUrl }),
+        };
+
   let content: ReactNode;
   if (parked) {
     content = null;
@@ -133,7 +149,8 @@ export function FaceVerificationScreen({ userId }: { userId: number }): ReactNod
             />
           )}
         </div>
-        {message !== undefined && buildErrorOverlay(message, () => camera.resetOverlay(), bypass)}
+        {message !== undefined &&
+          buildErrorOverlay(message, () => camera.resetOverlay(), bypass, refusedFaces)}
         {camera.isProcessing && buildLoadingOverlay()}
       </>
     );

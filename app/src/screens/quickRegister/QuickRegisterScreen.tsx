@@ -10,7 +10,7 @@ import {
   Users,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useRoute } from '../../navigation/context.ts';
 import { CameraSettingsProvider } from '../../state/CameraSettingsProvider.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
@@ -20,6 +20,7 @@ import { BackgroundLogo } from '../../ui/BackgroundLogo.tsx';
 import { showLoadingDialog } from '../../ui/LoadingDialog.tsx';
 import { SubmitButton } from '../../ui/SubmitButton.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
+import { useObjectUrl } from '../../ui/useObjectUrl.ts';
 import { openCameraCapture } from '../cameraCapture/index.ts';
 import {
   idTypeLabel,
@@ -74,21 +75,6 @@ const groupFields: readonly TextFieldRow[] = [
   { key: 'groupName', heading: 'Group Name', label: 'Enter Group Name', icon: Users },
   { key: 'count', heading: 'Count', label: 'Enter Count', icon: Hash, inputMode: 'numeric' },
 ];
-
-/** An address that shows the file, made for as long as the file is shown. */
-function useObjectUrl(file: Blob | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (!file) {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
-  return url;
-}
 
 /** Registers a walk-in visitor with a photo, and offers the visitor card. */
 export function QuickRegisterScreen(): ReactNode {
