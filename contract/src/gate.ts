@@ -49,6 +49,12 @@ const guestShown = {
   image_path: Type.String({ description: "The guest photo's signed address, from the origin" }),
 };
 
+/** The registration's group and head count, for the gate's card. */
+const guestParty = {
+  group_name: Type.Union([Type.String(), Type.Null()], { description: 'The group, for a group' }),
+  count: Type.Integer({ description: 'How many people the registration stands for' }),
+};
+
 export const EntryAnswer = Answer(
   {
     message: Type.String(),
@@ -60,6 +66,7 @@ export const EntryAnswer = Answer(
     is_image_captured: Type.Boolean({ description: "Today's entry has a face capture" }),
     is_bypassed: Type.Boolean(),
     gate: GateName("The gate of the entry's arrival, when known"),
+    ...guestParty,
   },
   'The entry is recorded',
 );
@@ -72,6 +79,10 @@ export const AlreadyInside = Type.Object(
     entry_time: Type.Optional(Type.String({ description: 'When the open entry began' })),
     name: Type.Optional(Type.String()),
     image_path: Type.Optional(Type.String()),
+    gate: Type.Optional(GateName('The gate of the open entry, when known')),
+    staff: Type.Optional(Type.String({ description: 'The staff account that admitted the guest' })),
+    group_name: Type.Optional(guestParty.group_name),
+    count: Type.Optional(guestParty.count),
     detail: Type.String(),
     message: Type.String(),
   },
@@ -90,6 +101,7 @@ export const DepartureAnswer = Answer(
     gate: GateName("The gate of the entry's arrival, when known"),
     departure_gate: GateName('The gate of this departure, when known'),
     entry_id: Type.Integer({ description: 'The entry this departure closed (to undo it)' }),
+    ...guestParty,
   },
   'The departure is recorded',
 );
@@ -117,6 +129,8 @@ export const MealAnswer = Answer(
     served_at: Type.String(),
     gate: GateName('The gate (food counter) that served it, when known'),
     meal_id: Type.Integer({ description: 'The meal recorded (to undo it)' }),
+    ...guestShown,
+    ...guestParty,
   },
   'The meal is recorded',
 );
@@ -167,7 +181,8 @@ export const FaceRefused = Type.Object(
     compared: Type.Literal(true),
     match: FaceMatch,
     registered_photo: Type.String({
-      description: "The guest photo's signed address, from the origin: to be seen beside the gate photo",
+      description:
+        "The guest photo's signed address, from the origin: to be seen beside the gate photo",
     }),
     detail: Type.String({
       description:
@@ -221,6 +236,8 @@ const gateRefusals = {
   ...keyRefusal,
   404: Refusal,
   422: Refusal,
+  // A guest a supervisor flagged: "See a supervisor", with "flagged": true.
+  423: Refusal,
   429: Refusal,
   ...storeRefusals,
 } as const;

@@ -290,7 +290,7 @@ describe('a scan sent later that the records contradict', () => {
 });
 
 describe('a scan made now, online', () => {
-  it('is refused as before, with no conflict recorded', async () => {
+  it('is refused as before, naming the gate and the staff of the open entry, with no conflict recorded', async () => {
     const userId = await newGuest('Dev Patel');
     const entered = await scan(north, 'entry', userId);
     const again = await scan(south, 'entry', userId);
@@ -300,6 +300,10 @@ describe('a scan made now, online', () => {
       entry_time: entered.body.entry_time,
       name: 'Dev Patel',
       image_path: expect.any(String),
+      gate: 'North Gate',
+      staff: 'gate.one',
+      group_name: null,
+      count: 1,
       detail: 'Dev Patel is already inside since 10:00',
       message: 'Dev Patel is already inside since 10:00',
     });

@@ -56,12 +56,22 @@ export async function findGuest(repos: Repositories, guestId: number): Promise<G
 export async function lockGuest(tx: Repositories, guestId: number): Promise<GuestRow> {
   const guest = await tx.guests.lockById(guestId);
   if (!guest) throw new Refusal(404, 'Guest not found');
+  if (guest.flagged_ms !== null) throw flaggedRefusal(guest);
   return guest;
 }
+
+/** A guest a supervisor flagged: no scan of the pass is decided at the gate any more. */
+export const flaggedRefusal = (guest: GuestRow): Refusal =>
+  new Refusal(423, 'See a supervisor', { flagged: true, user_id: guest.id, name: guest.name });
 
 /** "14:30" for today, "2025-03-04 14:30" for another day. */
 export function whenText(local: string, today: string): string {
   return local.startsWith(today) ? clockTime(local) : `${local.slice(0, 10)} ${clockTime(local)}`;
+}
+
+/** The registration's group and head count, with which the gate's answers end. */
+export function partyOf(guest: GuestRow): { group_name: string | null; count: number } {
+  return { group_name: guest.group_name, count: guest.head_count };
 }
 
 export function durationText(minutes: number): string {
@@ -126,6 +136,7 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
       if (conflict) return conflict;
     }
     if (open && request.bypassReason === undefined) {
+      const admittedBy = await tx.appUsers.findById(open.app_user_id);
       throw new Refusal(
         409,
         `${guest.name} is already inside since ${whenText(open.arrival_local, day)}`,
@@ -133,6 +144,9 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
           user_id: guest.id,
           entry_time: open.arrival_local,
           ...shown(guest),
+          gate: open.arrival_gate,
+          ...(admittedBy && { staff: admittedBy.userName }),
+          ...partyOf(guest),
         },
       );
     }
@@ -165,6 +179,7 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
       is_image_captured: captured,
       is_bypassed: request.bypassReason !== undefined,
       gate: entry.arrival_gate,
+      ...partyOf(guest),
     };
   };
 
@@ -218,6 +233,7 @@ export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): E
       gate: open.arrival_gate,
       departure_gate: place.gate,
       entry_id: open.id,
+      ...partyOf(guest),
     };
   };
 

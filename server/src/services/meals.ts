@@ -3,7 +3,7 @@ import type { StaffAccount } from '../db/appUsers.ts';
 import { NOWHERE, type GatePlace } from '../db/entries.ts';
 import type { FoodType } from '../db/meals.ts';
 import type { Repositories } from '../db/repositories.ts';
-import { lockGuest, whenText } from './entries.ts';
+import { lockGuest, partyOf, whenText } from './entries.ts';
 import { recordConflict } from './conflicts.ts';
 import type { EventClock } from './eventClock.ts';
 import type { RecordedAnswer } from './gateDecisions.ts';
@@ -88,6 +88,9 @@ export function createMealService(clock: EventClock, photoLinks: PhotoLinks): Me
       served_at: local,
       gate: place.gate,
       meal_id: mealId,
+      name: guest.name,
+      image_path: photoLinks.pathFor(guest.id),
+      ...partyOf(guest),
     };
   };
   return {
