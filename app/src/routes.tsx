@@ -17,6 +17,7 @@ import { homeRoute } from './screens/home/index.ts';
 import { loginRoute } from './screens/login/index.ts';
 import { manualEntryRoute } from './screens/manualEntry/index.ts';
 import { offlineScansRoute } from './screens/offlineScans/index.ts';
+import { phoneCheckRoute } from './screens/phoneCheck/index.ts';
 import { quickRegisterRoute } from './screens/quickRegister/index.ts';
 import { registerRoute } from './screens/register/index.ts';
 import { settingsRoute } from './screens/settings/index.ts';
@@ -43,6 +44,7 @@ const routeTable = [
   loginRoute,
   registerRoute,
   offlineScansRoute,
+  phoneCheckRoute,
 ] as const satisfies readonly RouteRow[];
 
 // Every route name has its row: a name missing from the table fails the type check here.

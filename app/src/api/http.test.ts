@@ -171,6 +171,7 @@ describe('time limits', () => {
     guestListMorePages: { total: 100 },
     queuedScan: { total: 100 },
     logout: { total: 100 },
+    health: { total: 100 },
   };
   const short = (request: TimedRequest, ms = shortMs[request]) =>
     shorterLimits(timeoutsFor(request), ms);

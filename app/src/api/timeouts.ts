@@ -32,6 +32,8 @@ const defaults = {
   // Nobody waits for it: the phone is logged out at once, and a server that does not answer
   // soon is not asked again.
   logout: { total: { ms: 3_000, message: 'The server did not answer the logout in time' } },
+  // The phone check's round trip: an answer slower than this is as bad as none at a gate.
+  health: { total: { ms: 5_000, message: 'No answer from the server within 5 s' } },
 } as const satisfies Record<string, Timeouts>;
 
 export type TimedRequest = keyof typeof defaults;

@@ -6,7 +6,7 @@ import { parsePassObject, passUserId } from './passContent.ts';
 
 export type ScannerLayout = 'uk' | 'german' | 'azerty';
 
-const layoutWords: Record<ScannerLayout, string> = {
+export const layoutWords: Record<ScannerLayout, string> = {
   uk: 'a UK keyboard',
   german: 'a German keyboard',
   azerty: 'a French (AZERTY) keyboard',

@@ -11,6 +11,13 @@ import { typedCodeReport } from './wedgeScans.ts';
 /** Where the words about a scanner's keyboard layout are shown, apart from the results. */
 const layoutNoticeSlot = 'scanner-layout';
 
+export interface ScannerOptions {
+  /** "normal" when not given. */
+  readonly rhythm?: ScanRhythm;
+  /** False: the codes a hardware scanner types are not the screen's (true when not given). */
+  readonly typedCodes?: boolean;
+}
+
 /**
  * A scanner controller owned by the calling screen: made when it opens, released when it
  * closes. `onDetect` always sees the screen's latest state, and gets the codes a hardware
@@ -18,7 +25,7 @@ const layoutNoticeSlot = 'scanner-layout';
  */
 export function useScannerController(
   onDetect: (report: DetectionReport) => void,
-  rhythm: ScanRhythm = 'normal',
+  { rhythm = 'normal', typedCodes = true }: ScannerOptions = {},
 ): QrScannerController | null {
   const { qrScanner, keyboardWedge, toast } = useServices();
   const route = useRoute();
@@ -34,12 +41,13 @@ export function useScannerController(
     return () => made.dispose();
   }, [qrScanner, rhythm]);
   useEffect(() => {
+    if (!typedCodes) return;
     const tell = (message: string): void =>
       void toast.show(message, { kind: 'warning', length: 'long', slot: layoutNoticeSlot });
     return keyboardWedge.listen((event) => {
       if (event.kind !== 'code' || !route.isCurrent) return;
       latest.current(typedCodeReport(event.code, tell));
     });
-  }, [keyboardWedge, route, toast]);
+  }, [keyboardWedge, route, toast, typedCodes]);
   return controller;
 }
