@@ -1,6 +1,9 @@
-// npm run staff -- add NAME [EMAIL] | list | revoke NAME | role NAME ROLE | audit: the staff
-// accounts, their API keys and roles, and the audit of decisions, for the organiser at the server.
+// npm run staff -- add NAME [EMAIL] | list | revoke NAME | role NAME ROLE | audit | check-card
+// [FILE]: the staff accounts, their API keys and roles, the audit of decisions, and the check card
+// of the phones' start-of-shift check, for the organiser at the server.
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { staffRoles, type StaffRole } from '@security-portal/contract';
 import sharp from 'sharp';
 import { loadConfig, type Config } from './config.ts';
@@ -14,6 +17,7 @@ import { createFileStore, prepareDataFolder } from './services/fileStore.ts';
 import type { FailureLimiter } from './services/rateLimiter.ts';
 import { Refusal } from './services/refusal.ts';
 import { createStaffKeyService } from './services/staffKeys.ts';
+import { checkCardPng } from './render/checkCard.ts';
 
 const usage = [
   'Use: npm run staff -- add NAME [EMAIL]',
@@ -21,11 +25,13 @@ const usage = [
   '  or npm run staff -- revoke NAME',
   `  or npm run staff -- role NAME ${staffRoles.join('|')}`,
   '  or npm run staff -- audit',
+  '  or npm run staff -- check-card [FILE]',
 ].join('\n');
 
 type Command =
   | { name: 'list' }
   | { name: 'audit' }
+  | { name: 'check-card'; file: string }
   | { name: 'revoke'; userName: string }
   | { name: 'role'; userName: string; role: StaffRole }
   | { name: 'add'; userName: string; email?: string };
@@ -37,6 +43,9 @@ function parseCommand(args: string[]): Command | undefined {
   const [name, first, second, ...rest] = args;
   if (rest.length > 0) return undefined;
   if ((name === 'list' || name === 'audit') && first === undefined) return { name };
+  if (name === 'check-card' && second === undefined) {
+    return { name, file: first ?? 'check-card.png' };
+  }
   if (name === 'role' && first && isRole(second)) return { name, userName: first, role: second };
   if (name === 'revoke' && first && second === undefined) return { name, userName: first };
   if (name === 'add' && first) {
@@ -87,7 +96,9 @@ async function setRole(
     console.error(`No staff account is named "${command.userName}"`);
     return 1;
   }
-  console.log(`"${command.userName}" is now ${command.role} (was ${before}), from its next request`);
+  console.log(
+    `"${command.userName}" is now ${command.role} (was ${before}), from its next request`,
+  );
   return 0;
 }
 
@@ -168,12 +179,21 @@ async function add(
   }
 }
 
+/** Writes the check card's PNG; it needs no data, so no store is opened. */
+async function writeCheckCard(file: string): Promise<number> {
+  const target = path.resolve(file);
+  fs.writeFileSync(target, await checkCardPng());
+  console.log(`Check card written to ${target}: print it, or show it on a screen, for each gate`);
+  return 0;
+}
+
 async function main(): Promise<number> {
   const command = parseCommand(process.argv.slice(2));
   if (!command) {
     console.error(usage);
     return 2;
   }
+  if (command.name === 'check-card') return writeCheckCard(command.file);
   const config = loadConfig();
   // The first account may come before the server's first start.
   if (command.name === 'add' && config.databaseUrl === undefined) {

@@ -4,7 +4,9 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { checkCardContent } from '@security-portal/contract/checkCard';
 import { describe, expect, it } from 'vitest';
+import { readQrCodes } from './support/qr.ts';
 import { serverPerFile } from './support/serverPerFile.ts';
 import { form, send, type TestServer } from './support/testServer.ts';
 
@@ -102,5 +104,26 @@ describe('npm run staff -- add', () => {
     } finally {
       fs.rmSync(parent, { recursive: true, force: true });
     }
+  });
+});
+
+describe('npm run staff -- check-card', () => {
+  it('writes the check card as a PNG whose QR code holds the card', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sp-card-'));
+    try {
+      const file = path.join(folder, 'card.png');
+      const written = await staffCommand({}, 'check-card', file);
+      expect(written.code, written.stderr).toBe(0);
+      expect(written.stdout).toContain(file);
+      expect(await readQrCodes(fs.readFileSync(file))).toEqual([checkCardContent]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('answers more than one file with the usage and exit 2', async () => {
+    const wrong = await staffCommand({}, 'check-card', 'a.png', 'b.png');
+    expect(wrong.code).toBe(2);
+    expect(wrong.stderr).toMatch(/check-card \[FILE\]/);
   });
 });
