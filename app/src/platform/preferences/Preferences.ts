@@ -12,6 +12,8 @@ export interface PreferenceTypes {
   device_id: string;
   /** The gate this phone stands at, as the staff member named it ("North Gate"). */
   gate_name: string;
+  /** Set once gate mode has offered the start-of-shift check on this phone. */
+  phone_check_offered: string;
 }
 
 export type PreferenceKey = keyof PreferenceTypes;
@@ -30,6 +32,7 @@ export const PREFERENCE_KINDS: { [K in PreferenceKey]: 'text' | 'number' } = {
   gate_sound: 'text',
   device_id: 'text',
   gate_name: 'text',
+  phone_check_offered: 'text',
 };
 
 /**

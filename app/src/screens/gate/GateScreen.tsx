@@ -8,6 +8,7 @@ import { gateNameOf } from '../../gate/gatePlace.ts';
 import { OfflineGate } from '../../gate/offline/offlineGate.ts';
 import { alignInstruction, CameraButtons } from '../../gate/scanner/ScannerOverlay.tsx';
 import { useScannerController } from '../../gate/scanner/useScannerController.ts';
+import { PhoneCheckOffer } from '../../gate/PhoneCheckOffer.tsx';
 import { useRoute } from '../../navigation/context.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
 import { useShared } from '../../state/SharedState.ts';
@@ -87,7 +88,9 @@ export function GateScreen(): ReactNode {
         pictureAddress: (path) => ServerEndpoints.guestPicture(path),
       }),
   );
-  const controller = useScannerController((report) => void flow.onDetect(report));
+  const controller = useScannerController((report) => void flow.onDetect(report), {
+    rhythm: 'everyFrame',
+  });
   const search = useCallback(
     (query: string) => searchGuests(query, inputs.session.apiKey('searchGuests')),
     [inputs],
@@ -209,6 +212,10 @@ export function GateScreen(): ReactNode {
             {gateTexts.verifying}
           </p>
         )}
+        <PhoneCheckOffer
+          preferences={preferences}
+          onCheck={() => void inputs.navigator.pushNamed('/phoneCheck')}
+        />
         {result ? (
           <GateResultCard
             key={result.serial}
