@@ -66,7 +66,8 @@ const MAX_FAILURES = 10;
 // Short of the 10 s in which the app gives up waiting for a login's answer.
 const SLOW_DOWN_MS = 3000;
 const PHOTO_LINK_LIFETIME_MS = 60 * 60 * 1000;
-// Two photos compared at once keep the server within 400 MB; a third would cost 150 MB more.
+// Each thread holds the models and their working memory, about 150 MB: two photos are compared
+// at once, and more wait their turn.
 const FACE_READER_THREADS = 2;
 
 export async function createServices(
