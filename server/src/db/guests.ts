@@ -12,6 +12,8 @@ export interface GuestRow {
   photo_file: string;
   card_path: string | null;
   created_local: string;
+  /** When a supervisor flagged the guest: every later scan answers "See a supervisor". */
+  flagged_ms: number | null;
 }
 
 export interface GuestListRow extends GuestRow {
@@ -35,6 +37,7 @@ export interface NewGuest {
 
 export interface GuestRepository {
   insert(guest: NewGuest): Promise<number>;
+  flag(guestId: number, ms: number): Promise<void>;
   setCardPath(guestId: number, cardPath: string): Promise<void>;
   /** The guest registered with this identity document, if any. */
   findByDocument(idType: string, idNumber: string): Promise<GuestRow | undefined>;
@@ -53,7 +56,7 @@ export interface GuestRepository {
 }
 
 const columns =
-  'g.id, g.name, g.email, g.id_type, g.id_number, g.group_name, g.head_count, g.photo_file, g.card_path, g.created_local';
+  'g.id, g.name, g.email, g.id_type, g.id_number, g.group_name, g.head_count, g.photo_file, g.card_path, g.created_local, g.flagged_ms';
 
 export function guestRepository(sql: Sql): GuestRepository {
   const forUpdate = sql.engine === 'postgres' ? ' FOR UPDATE' : '';
@@ -99,6 +102,11 @@ export function guestRepository(sql: Sql): GuestRepository {
       ]),
     setCardPath: async (guestId, cardPath) =>
       void (await sql.run('UPDATE guests SET card_path = ? WHERE id = ?', [cardPath, guestId])),
+    flag: async (guestId, ms) =>
+      void (await sql.run('UPDATE guests SET flagged_ms = ? WHERE id = ? AND flagged_ms IS NULL', [
+        ms,
+        guestId,
+      ])),
     findById: (guestId) =>
       sql.get<GuestRow>(`SELECT ${columns} FROM guests g WHERE g.id = ?`, [guestId]),
     lockById: (guestId) =>
