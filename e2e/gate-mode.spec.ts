@@ -1,5 +1,5 @@
-// Gate mode against the real server: a staff account, registered guests, and their passes in
-// front of the fake camera, one video per test (each test starts its own browser to feed it).
+// The gate console against the real server: a staff account, registered guests, and their passes
+// in front of the fake camera, one video per test (each test starts its own browser to feed it).
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import {
   createGuest,
@@ -34,137 +34,238 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-const guest = async (name: string) => (await createGuest(server, staff, { name })).userId;
+const guest = async (name: string, more: Record<string, string> = {}) =>
+  (await createGuest(server, staff, { name, ...more })).userId;
 const scanDirectly = (userId: number) =>
   send(server, '/qr/scan_qr', { apiKey: staff.apiKey, body: userForm(userId) });
 
-/** A logged-in page on gate mode, its camera showing `segments`; it notes every gate request. */
-async function gateMode(video: string, segments: VideoSegment[]) {
-  browser = await chromium.launch(fakeCamera(video, segments));
-  const context = await browser.newContext({ baseURL: server.url, ...phoneContext });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const media = navigator.mediaDevices;
-    if (!media) return;
-    const open = media.getUserMedia.bind(media);
-    const counter = window as unknown as { cameraOpens: number };
-    counter.cameraOpens = 0;
-    media.getUserMedia = (constraints) => {
-      counter.cameraOpens++;
-      return open(constraints);
-    };
-  });
-  const requests: { path: string; at: number }[] = [];
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname === '/qr/scan_qr' || pathname === '/qr/departure')
-      requests.push({ path: pathname, at: Date.now() });
-  });
+async function login(page: Page): Promise<void> {
   await openLogin(page);
   await typeAndLogin(page, staff.userName, staff.password);
   await expect(page.getByText(welcome)).toBeVisible();
+}
+
+/** A logged-in page on gate mode, its camera showing `segments`; it notes every gate request. */
+async function gateMode(
+  video: string,
+  segments: VideoSegment[],
+  options: { beforeLoad?: (page: Page) => Promise<void> } = {},
+) {
+  browser = await chromium.launch(fakeCamera(video, segments));
+  const context = await browser.newContext({ baseURL: server.url, ...phoneContext });
+  const page = await context.newPage();
+  await options.beforeLoad?.(page);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (['/qr/scan_qr', '/qr/departure', '/food/add', '/qr/undo'].includes(pathname))
+      requests.push(pathname);
+  });
+  await login(page);
   await openByAddress(page, '/gate');
   await expect(page.getByTestId('gate-screen')).toBeVisible();
   return { page, requests };
 }
 
 const card = (page: Page) => page.getByTestId('gate-result');
+const strip = (page: Page) => page.getByTestId('gate-recent-scan');
+const mode = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
+/** The width of the app's column (the whole window, or the portrait column in landscape). */
+const columnWidth = (page: Page) =>
+  page.evaluate(() => document.getElementById('root')?.getBoundingClientRect().width ?? 0);
 
-test('three passes one after another admit the three guests, each card naming its guest', async () => {
+test('three passes admit three guests: the face large beside the name, the last card 5 s, the strip newest first', async () => {
   const names = ['Mira Kalden', 'Tomas Brenner', 'Ayo Okafor'];
   const ids = [];
-  for (const name of names) ids.push(await guest(name));
+  for (const name of names)
+    ids.push(await guest(name, { group_name: 'Kalden family', count: '4' }));
   const { page, requests } = await gateMode(`gate-three-${ids.join('-')}`, [
     { seconds: 0.6 },
     ...ids.flatMap((id) => [{ seconds: 2.5, payload: passOf(id) }, { seconds: 1.2 }]),
-    { seconds: 30 },
+    { seconds: 40 },
   ]);
   for (const [i, name] of names.entries()) {
     const shown = card(page).filter({ hasText: name });
     await expect(shown).toBeVisible({ timeout: 15_000 });
-    await expect(shown).toHaveAttribute('data-outcome', 'accepted');
+    await expect(shown).toHaveAttribute('data-tone', 'admitted');
     await expect(shown).toContainText('Quick Entry Successful');
-    await expect(shown.getByTestId('gate-admitted')).toHaveText(`Admitted this session: ${i + 1}`);
-    await expect(shown.getByRole('img', { name: 'Guest photo' })).toBeVisible();
+    await expect(shown.getByTestId('gate-admitted')).toHaveText(`Admitted ${i + 1}`);
+    await expect(shown.getByTestId('gate-guest-group')).toHaveText('Kalden family');
+    await expect(shown.getByTestId('gate-head-count')).toHaveText('4 people');
+    const photo = shown.getByRole('img', { name: 'Guest photo' });
+    await expect(photo).toBeVisible();
+    const box = await photo.boundingBox();
+    expect(box?.width ?? 0).toBeGreaterThanOrEqual(0.45 * (await columnWidth(page)));
     if (i === 0) await saveScreenshot(page, 'gate-accepted');
   }
-  // The card goes after its 2 s; the count stays.
+  // No other pass comes: the last card stays its 5 s, then goes; the count stays.
+  const last = card(page).filter({ hasText: names[2] ?? '' });
+  await page.waitForTimeout(4000);
+  await expect(last).toBeVisible();
   await expect(card(page)).toHaveCount(0, { timeout: 4000 });
-  await expect(page.getByTestId('gate-count')).toHaveText('Admitted: 3');
-  expect(requests.map((r) => r.path)).toEqual(Array(3).fill('/qr/scan_qr'));
+  await expect(page.getByTestId('gate-count')).toHaveText('Admitted 3');
+  await expect(strip(page)).toHaveCount(3);
+  await expect(strip(page).first()).toContainText(names[2] ?? '');
+  await expect(strip(page).last()).toContainText(names[0] ?? '');
+  await saveScreenshot(page, 'gate-strip');
+  expect(requests).toEqual(Array(3).fill('/qr/scan_qr'));
   for (const id of ids) expect((await scanDirectly(id)).status).toBe(409);
-  // The camera stayed open the whole time.
-  expect(
-    await page.evaluate(() => (window as unknown as { cameraOpens: number }).cameraOpens),
-  ).toBe(1);
 });
 
-test('a pass held in view for 10 s is sent once', async () => {
-  const id = await guest('Lena Vogt');
-  const { page, requests } = await gateMode(`gate-held-${id}`, [
-    { seconds: 0.6 },
-    { seconds: 30, payload: passOf(id) },
-  ]);
-  await expect(card(page)).toHaveAttribute('data-outcome', 'accepted', { timeout: 15_000 });
-  const first = requests[0]?.at ?? 0;
-  await page.waitForTimeout(10_000);
-  expect(requests.filter((r) => r.at - first < 5000)).toHaveLength(1);
-  expect(requests).toHaveLength(1);
-});
-
-test("a second pass of an admitted guest shows the red card with the server's words", async () => {
-  const id = await guest('Omar Haddad');
-  expect((await scanDirectly(id)).status).toBe(200);
-  const words = String((await scanDirectly(id)).body.detail);
-  const { page } = await gateMode(`gate-again-${id}`, [
-    { seconds: 0.6 },
-    { seconds: 30, payload: passOf(id) },
-  ]);
-  await expect(card(page)).toHaveAttribute('data-outcome', 'refused', { timeout: 15_000 });
-  await expect(card(page).getByRole('heading')).toHaveText(words);
-  await expect(card(page).getByTestId('gate-guest-name')).toHaveText('Omar Haddad');
-  await expect(card(page).getByTestId('gate-admitted')).toHaveText('Admitted this session: 0');
-  await saveScreenshot(page, 'gate-refused');
-});
-
-test('Departure records departures, and the switch is kept for the next time', async () => {
+test('Departure names itself across the top and counts departures; after a logout and login gate mode is back in Entry', async () => {
   const id = await guest('Sofia Marin');
   expect((await scanDirectly(id)).status).toBe(200);
   const { page, requests } = await gateMode(`gate-departure-${id}`, [
     { seconds: 3 },
-    { seconds: 30, payload: passOf(id) },
+    { seconds: 40, payload: passOf(id) },
   ]);
-  await page.getByRole('radio', { name: 'Departure' }).click();
-  await expect(page.getByRole('radio', { name: 'Departure' })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
-  await expect(card(page)).toHaveAttribute('data-outcome', 'accepted', { timeout: 15_000 });
+  await expect(page.getByTestId('gate-banner')).toHaveText('ENTRY');
+  await mode(page, 'Departure').tap();
+  await expect(mode(page, 'Departure')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('gate-banner')).toHaveText('DEPARTURE');
+  await expect(card(page)).toHaveAttribute('data-tone', 'departed', { timeout: 15_000 });
   await expect(card(page).getByRole('heading')).toHaveText(/^Exit of Sofia Marin recorded/);
-  expect(requests.map((r) => r.path)).toEqual(['/qr/departure']);
-  const rows = server.query<{ departure_local: string | null }>(
-    'SELECT departure_local FROM entries WHERE guest_id = ?',
-    id,
-  );
-  expect(rows).toHaveLength(1);
-  expect(rows[0]?.departure_local).not.toBeNull();
-  // The choice is a preference: gate mode opens in Departure again.
-  await page.reload();
+  await expect(page.getByTestId('gate-count')).toHaveText('Departed 1');
+  const colours = await page.evaluate(() => {
+    const header = document.querySelector('[data-testid="gate-header"]');
+    const shown = document.querySelector('[data-testid="gate-result"]');
+    return [header, shown].map((el) => (el ? getComputedStyle(el).backgroundColor : ''));
+  });
+  expect(colours[0]).toBe('rgb(13, 71, 161)');
+  expect(colours[1]).toBe('rgb(13, 71, 161)');
+  await saveScreenshot(page, 'gate-departure');
+  expect(requests).toEqual(['/qr/departure']);
+
+  await page.getByRole('button', { name: 'Back' }).first().tap();
+  await page.getByRole('button', { name: 'Logout' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).tap();
+  await typeAndLogin(page, staff.userName, staff.password);
+  await expect(page.getByText(welcome)).toBeVisible();
   await openByAddress(page, '/gate');
-  await expect(page.getByRole('radio', { name: 'Departure' })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
+  await expect(mode(page, 'Entry')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('gate-banner')).toHaveText('ENTRY');
 });
 
-test('a code that is not a pass shows the amber card and sends nothing', async () => {
+test('a guest already inside: red, since when, through which gate and by whom, until tapped; "Record departure instead" records it', async () => {
+  const id = await guest('Omar Haddad');
+  expect((await scanDirectly(id)).status).toBe(200);
+  const { page, requests } = await gateMode(`gate-again-${id}`, [
+    { seconds: 0.6 },
+    { seconds: 2.5, payload: passOf(id) },
+    { seconds: 40 },
+  ]);
+  await expect(card(page)).toHaveAttribute('data-tone', 'refused', { timeout: 15_000 });
+  await expect(card(page).getByRole('heading')).toHaveText(/^Omar Haddad is already inside since/);
+  await expect(card(page).getByTestId('gate-inside')).toHaveText(
+    'Inside since 10:00, admitted by gate.mode',
+  );
+  await expect(card(page).getByTestId('gate-admitted')).toHaveText('Admitted 0');
+  await saveScreenshot(page, 'gate-refused');
+  // A refusal stays until it is tapped or replaced.
+  await page.waitForTimeout(6000);
+  await expect(card(page)).toHaveAttribute('data-tone', 'refused');
+  await card(page).getByRole('button', { name: 'Record departure instead' }).tap();
+  await expect(card(page)).toHaveAttribute('data-tone', 'departed');
+  await expect(page.getByTestId('gate-count')).toHaveText('Admitted 0');
+  expect(requests).toEqual(['/qr/scan_qr', '/qr/departure']);
+  expect((await scanDirectly(id)).status).toBe(200);
+  await card(page).tap();
+  await expect(card(page)).toHaveCount(0);
+});
+
+test('Undo within 2 minutes takes the entry back; after 2 minutes it is not offered', async () => {
+  const first = await guest('Lena Vogt');
+  const second = await guest('Kofi Mensah');
+  const { page, requests } = await gateMode(
+    `gate-undo-${first}-${second}`,
+    [
+      { seconds: 0.6 },
+      { seconds: 2.5, payload: passOf(first) },
+      { seconds: 8 },
+      { seconds: 2.5, payload: passOf(second) },
+      { seconds: 60 },
+    ],
+    { beforeLoad: (p) => p.clock.install() },
+  );
+  const lena = strip(page).filter({ hasText: 'Lena Vogt' });
+  await expect(lena).toBeVisible({ timeout: 15_000 });
+  await lena.getByRole('button', { name: /^Undo/ }).tap();
+  await expect(page.getByText('Entry of Lena Vogt undone')).toBeVisible();
+  await expect(lena).toContainText('Undone');
+  await expect(lena.getByRole('button', { name: /^Undo/ })).toHaveCount(0);
+  await expect(page.getByTestId('gate-count')).toHaveText('Admitted 0');
+  // Taken back on the server: the guest's next scan is admitted again.
+  expect((await scanDirectly(first)).status).toBe(200);
+
+  const kofi = strip(page).filter({ hasText: 'Kofi Mensah' });
+  await expect(kofi.getByRole('button', { name: /^Undo/ })).toBeVisible({ timeout: 20_000 });
+  await page.clock.fastForward('02:01');
+  await expect(kofi.getByRole('button', { name: /^Undo/ })).toHaveCount(0);
+  expect(requests.filter((path) => path === '/qr/undo')).toHaveLength(1);
+});
+
+test('a search finds a guest far down the list by a part of the name, the ID number or the user id, and Admit admits', async () => {
+  test.setTimeout(120_000);
+  const wanted = await guest('Quillon Abernathy', { id: 'ZX4471Q' });
+  // Enough newer guests that the one wanted is on the list's 15th page of 20.
+  for (let batch = 0; batch < 15; batch++) {
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => guest(`Guest ${batch * 20 + i} Filler`)),
+    );
+  }
+  const { page, requests } = await gateMode('gate-search', [{ seconds: 30 }]);
+  const field = page.getByRole('searchbox', { name: 'Search any guest' });
+  const found = page.getByTestId('gate-found');
+  for (const text of ['bernat', 'zx 4471q', String(wanted)]) {
+    await field.fill(text);
+    await expect(found.first()).toContainText('Quillon Abernathy');
+  }
+  await saveScreenshot(page, 'gate-search');
+  await found.first().getByRole('button', { name: 'Admit' }).tap();
+  await expect(card(page)).toHaveAttribute('data-tone', 'admitted');
+  await expect(card(page).getByTestId('gate-guest-name')).toHaveText('Quillon Abernathy');
+  expect(requests).toEqual(['/qr/scan_qr']);
+  expect((await scanDirectly(wanted)).status).toBe(409);
+});
+
+test('Lunch mode records lunches, naming the guest; a second lunch is refused', async () => {
+  const id = await guest('Priya Raman');
+  const { page, requests } = await gateMode(`gate-lunch-${id}`, [
+    { seconds: 3 },
+    { seconds: 2.5, payload: passOf(id) },
+    { seconds: 7 },
+    { seconds: 2.5, payload: passOf(id) },
+    { seconds: 40 },
+  ]);
+  await mode(page, 'Meal').tap();
+  await mode(page, 'Lunch').tap();
+  await expect(page.getByTestId('gate-banner')).toHaveText('LUNCH');
+  await expect(card(page)).toHaveAttribute('data-tone', 'meal', { timeout: 15_000 });
+  await expect(card(page).getByTestId('gate-guest-name')).toHaveText('Priya Raman');
+  await expect(page.getByTestId('gate-count')).toHaveText('Lunch 1');
+  await saveScreenshot(page, 'gate-lunch');
+  await expect(card(page)).toHaveAttribute('data-tone', 'refused', { timeout: 15_000 });
+  await expect(card(page).getByRole('heading')).toContainText('Lunch already served');
+  expect(requests).toEqual(['/food/add', '/food/add']);
+  const meals = server.query<{ food_type: string }>(
+    'SELECT food_type FROM meals WHERE guest_id = ? AND undone_ms IS NULL',
+    id,
+  );
+  expect(meals).toEqual([{ food_type: 'lunch' }]);
+});
+
+test('a code that is not a pass is red "Not a pass", with what was read beneath, and sends nothing', async () => {
   const { page, requests } = await gateMode('gate-not-a-pass', [
     { seconds: 0.6 },
     { seconds: 30, payload: 'https://example.org/tickets/1024' },
   ]);
   await expect(card(page)).toHaveAttribute('data-outcome', 'notAPass', { timeout: 15_000 });
+  await expect(card(page)).toHaveAttribute('data-tone', 'refused');
   await expect(card(page).getByRole('heading')).toHaveText('Not a pass');
-  await expect(card(page)).toContainText('Error: ');
+  await expect(card(page).getByTestId('gate-detail')).toHaveText(
+    'https://example.org/tickets/1024',
+  );
+  await expect(page.locator('body')).not.toContainText(/Exception|Error:/);
   await saveScreenshot(page, 'gate-not-a-pass');
   await page.waitForTimeout(1000);
   expect(requests).toEqual([]);

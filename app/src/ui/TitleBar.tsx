@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { IconButton } from './IconButton.tsx';
 import styles from './TitleBar.module.css';
+import { useFitText } from './useFitText.ts';
 
 /** A button at the far end of the bar. */
 interface TitleBarAction {
@@ -38,12 +39,15 @@ export function TitleBar({
   trailing,
 }: TitleBarProps): ReactNode {
   const barClass = className ? `${styles.titleBar} ${className}` : styles.titleBar;
+  const titleRef = useFitText<HTMLHeadingElement>(title);
   return (
     <header className={barClass} style={{ background, color }}>
       <IconButton label="Back" onClick={onBack}>
         <ArrowLeft size={24} aria-hidden="true" />
       </IconButton>
-      <h1 className={styles.title}>{title}</h1>
+      <h1 ref={titleRef} className={styles.title}>
+        {title}
+      </h1>
       {action && (
         <IconButton label={action.label} onClick={action.onPress}>
           {action.icon}

@@ -154,7 +154,7 @@ describe('what a read pass shows', () => {
         outcome: 'refused',
         title: 'Mira Kalden is already inside since 10:02',
         guest: { name: 'Mira Kalden', userId: '1024' },
-        inside: { since: '2025-03-04 10:02', gate: 'North Gate', staff: 'Jonas' },
+        inside: { since: '10:02', gate: 'North Gate', staff: 'Jonas' },
         count: 0,
       },
       absent: ['undo'],

@@ -17,7 +17,6 @@ import { failureText } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { departureTexts, entryTexts } from '../../gate/gateTexts.ts';
 import type { DepartureSender, ScanSending } from '../../gate/gateRequests.ts';
-import { localDateTime } from '../../gate/offline/offlineDecision.ts';
 import { savedOfflineText, type OfflineGate } from '../../gate/offline/offlineGate.ts';
 import { rosterPhotoUrl, savedOfflineTitles } from '../../gate/offline/savedOfflineWords.ts';
 import type { GateScan, ScanKind } from '../../gate/offline/queuedScan.ts';
@@ -69,7 +68,7 @@ export interface GateGuest {
 
 /** Where a guest refused at the entrance already is: since when, through which gate, by whom. */
 export interface InsideSince {
-  /** "14:02", or "2025-03-04 14:02" on another day. */
+  /** The clock time of the arrival, "14:02". */
   readonly since: string;
   readonly gate?: string;
   readonly staff?: string;
@@ -229,8 +228,7 @@ export class GateModeFlow {
       done = answer.status === 200;
       const name = scan.guest.name ?? `guest ${scan.guest.userId ?? ''}`.trim();
       words = done
-        ? (text(member(answer.json(), 'message')) ??
-          `${undoneWords[scan.mode]} of ${name} undone`)
+        ? (text(member(answer.json(), 'message')) ?? `${undoneWords[scan.mode]} of ${name} undone`)
         : plainWords(
             optionalText(answerObject(answer.json()), 'detail') ?? 'The scan could not be undone',
           );
@@ -341,8 +339,7 @@ export class GateModeFlow {
     const accepted = answer.status === 200;
     const guest = { userId, ...this.guestOf(data) };
     if (!accepted) {
-      const inside =
-        mode === 'entry' && answer.status === 409 ? insideOf(data, screen.now()) : undefined;
+      const inside = mode === 'entry' && answer.status === 409 ? insideOf(data) : undefined;
       return {
         outcome: 'refused',
         title: plainWords(optionalText(data, 'detail') ?? refusedWords(mode)),
@@ -418,16 +415,14 @@ function acceptedTitle(mode: GateMode, data: unknown): string {
 }
 
 /** Where the server says a guest refused at the entrance is: since when, gate and staff. */
-function insideOf(data: unknown, now: number): InsideSince | undefined {
+function insideOf(data: unknown): InsideSince | undefined {
   const arrival = text(member<AlreadyInside>(data, 'entry_time'));
   if (arrival === undefined) return undefined;
   const gate = text(member(data, 'gate'));
   const staff = text(member(data, 'staff'));
-  const today = localDateTime(now).slice(0, 10);
   return {
-    since: arrival.startsWith(today)
-      ? arrival.slice(11, 16)
-      : `${arrival.slice(0, 10)} ${arrival.slice(11, 16)}`,
+    // The clock time only: the server's words in the title name another day when it is one.
+    since: arrival.slice(11, 16),
     ...(gate !== undefined && { gate }),
     ...(staff !== undefined && { staff }),
   };
