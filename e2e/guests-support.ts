@@ -84,7 +84,7 @@ export async function scrollToEnd(page: Page): Promise<void> {
 }
 
 export async function typeSearch(page: Page, text: string): Promise<void> {
-  await page.getByRole('searchbox', { name: 'Search by name or email' }).fill(text);
+  await page.getByRole('searchbox', { name: 'Search guests' }).fill(text);
 }
 
 /** A pull down from the list's top by touch, through the browser's own touch events. */

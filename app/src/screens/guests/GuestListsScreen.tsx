@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { Guest } from '../../api/guests/Guest.ts';
 import { requestGuestPage } from '../../api/guests/guestRequests.ts';
+import { requestGuestSearch } from '../../api/guests/guestSearch.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
 import { Notifier } from '../../base/Notifier.ts';
@@ -30,6 +31,7 @@ import {
   type GuestListState,
 } from './guestListLoading.ts';
 import { ROW, rowOffsets, visibleRows } from './guestRows.ts';
+import { MoreGuestsSearch, noMoreGuests, notShown, type MoreGuests } from './moreGuests.ts';
 import { usePullToRefresh } from './usePullToRefresh.ts';
 import styles from './GuestListsScreen.module.css';
 
@@ -65,10 +67,23 @@ export function GuestListsScreen(): ReactNode {
     };
   }, [inputs, model]);
 
+  const [more, setMore] = useState<MoreGuests>(noMoreGuests);
+  const [moreSearch] = useState(() => {
+    const apiKey = inputs.session.apiKey('getUsers');
+    return new MoreGuestsSearch(inputs, {
+      request: (text) => requestGuestSearch(text, apiKey),
+      show: setMore,
+      timer: new SearchTimer(),
+    });
+  });
+
   useEffect(() => {
     void fetchGuests(inputs, screen);
-    return () => screen.search.cancel();
-  }, [inputs, screen]);
+    return () => {
+      screen.search.cancel();
+      moreSearch.cancel();
+    };
+  }, [inputs, screen, moreSearch]);
 
   const refresh = useCallback(() => fetchGuests(inputs, screen), [inputs, screen]);
   const pullToRefresh = usePullToRefresh(refresh, inputs.isShown);
@@ -97,6 +112,7 @@ export function GuestListsScreen(): ReactNode {
         screen={screen}
         pullToRefresh={pullToRefresh}
         onOpen={openGuest}
+        more={more}
         header={
           <>
             <section className={styles.headerCard}>
@@ -115,13 +131,14 @@ export function GuestListsScreen(): ReactNode {
                 className={styles.searchInput}
                 type="search"
                 value={searchText}
-                placeholder="Search by name or email"
-                aria-label="Search by name or email"
+                placeholder="Name, e-mail, ID number or user id"
+                aria-label="Search guests"
                 onChange={(event) => {
                   const text = event.target.value;
                   search.current = text;
                   setSearchText(text);
                   filterGuests(inputs, screen, text);
+                  moreSearch.typed(text);
                 }}
               />
             </label>
@@ -170,11 +187,12 @@ interface ScrollerProps {
   pullToRefresh: ReturnType<typeof usePullToRefresh>;
   header: ReactNode;
   onOpen: (guest: Guest) => void;
+  more: MoreGuests;
 }
 
 /** The one scrolling list: the header parts, then only the guest rows near the screen. */
 function GuestScroller(props: ScrollerProps): ReactNode {
-  const { state, inputs, screen, pullToRefresh, header, onOpen } = props;
+  const { state, inputs, screen, pullToRefresh, header, onOpen, more } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
   const [view, setView] = useState({ top: 0, height: 844, listTop: 0 });
@@ -260,6 +278,7 @@ function GuestScroller(props: ScrollerProps): ReactNode {
         >
           {rows}
         </ul>
+        <MoreGuestsSection more={more} shown={guests} onOpen={onOpen} />
         {extra && (
           <div className={styles.extraRow} style={{ height: ROW.extra }}>
             {extra}
@@ -267,5 +286,41 @@ function GuestScroller(props: ScrollerProps): ReactNode {
         )}
       </div>
     </div>
+  );
+}
+
+/** The server's answer to the search, less the guests the list above shows already. */
+function MoreGuestsSection(props: {
+  more: MoreGuests;
+  shown: readonly Guest[];
+  onOpen: (guest: Guest) => void;
+}): ReactNode {
+  const { more, shown, onOpen } = props;
+  const found = useMemo(
+    () => (more.kind === 'found' ? notShown(more.guests, shown) : []),
+    [more, shown],
+  );
+  const offsets = useMemo(() => rowOffsets(found), [found]);
+  if (more.kind === 'none') return null;
+  let note: ReactNode = null;
+  if (more.kind === 'searching') note = 'Searching all guests…';
+  else if (more.kind === 'failed') note = more.message;
+  else if (found.length === 0) note = 'No other guests found';
+  return (
+    <section className={styles.more} aria-label="More guests" data-testid="more-guests">
+      <h3 className={styles.sectionTitle}>More guests</h3>
+      {note !== null && (
+        <p className={styles.moreNote} role={more.kind === 'failed' ? 'alert' : 'status'}>
+          {note}
+        </p>
+      )}
+      {found.length > 0 && (
+        <ul className={styles.rows} style={{ height: offsets[found.length] }}>
+          {found.map((guest, i) => (
+            <GuestCard key={guest.userId} guest={guest} top={offsets[i]!} onOpen={onOpen} />
+          ))}
+        </ul>
+      )}
+    </section>
   );
 }

@@ -4,9 +4,12 @@ import styles from './FitText.module.css';
 /** One line of text, scaled down (never up, never wrapped) to fit the width it is given. */
 export function FitText({
   className,
+  textClassName,
   children,
 }: {
   className?: string | undefined;
+  /** For the text's own box (a tint behind the words). */
+  textClassName?: string | undefined;
   children: ReactNode;
 }): ReactNode {
   const boxRef = useRef<HTMLSpanElement>(null);
@@ -27,7 +30,7 @@ export function FitText({
   }, []);
   return (
     <span ref={boxRef} className={`${styles.fitBox} ${className ?? ''}`}>
-      <span ref={textRef} className={styles.fitText}>
+      <span ref={textRef} className={`${styles.fitText} ${textClassName ?? ''}`}>
         {children}
       </span>
     </span>

@@ -8,6 +8,7 @@ import {
   Users,
   Zap,
   DoorOpen,
+  ScanLine,
 } from 'lucide-react';
 import { useEffect, type MouseEvent, type ReactNode } from 'react';
 import { failureText } from '../../api/failures.ts';
@@ -29,7 +30,7 @@ import styles from './HomeScreen.module.css';
 /** The dashboard's destinations; none of them reads arguments. */
 type DashboardRoute = Extract<
   RouteName,
-  '/guestList' | '/qrCodeVerify' | '/quickRegister' | '/analytics' | '/help'
+  '/guestList' | '/qrCodeVerify' | '/quickRegister' | '/analytics' | '/help' | '/gate'
 >;
 
 const profileUrl = developerProfileUrl(import.meta.env.VITE_DEVELOPER_PROFILE_URL);
@@ -119,6 +120,13 @@ export function HomeScreen(): ReactNode {
           {buildDashboardTile('Analytics', 'View statistics', BarChart3, open('/analytics'))}
           {buildDashboardTile('Help', 'Kormin help center', CircleHelp, open('/help'))}
         </nav>
+        <button type="button" className={styles.gateMode} onClick={open('/gate')}>
+          <ScanLine size={26} aria-hidden="true" />
+          <span className={styles.gateModeText}>
+            <span className={styles.gateModeTitle}>Gate mode</span>
+            <span className={styles.gateModeSubtitle}>Scan a queue of passes</span>
+          </span>
+        </button>
         <div className={styles.space} />
         <section className={styles.credits} aria-label="Credits">
           <div className={styles.creditsRow}>

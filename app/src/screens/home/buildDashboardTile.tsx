@@ -43,7 +43,9 @@ function DashboardTile({ title, subtitle, icon: Icon, onTap }: DashboardTileProp
   return (
     <button type="button" className={styles.tile} onClick={onTap} onPointerDown={startRipple}>
       <Icon className={styles.tileIcon} aria-hidden="true" />
-      <FitText className={styles.tileTitle}>{title}</FitText>
+      <FitText className={styles.tileTitle} textClassName={styles.tileTitleText}>
+        {title}
+      </FitText>
       <FitText className={styles.tileSubtitle}>{subtitle}</FitText>
       {ripples.map((r) => (
         <span
