@@ -19,13 +19,11 @@ test.use({
   ]),
 });
 
-test('entry: the absent id is not an integer, so the screen closes with "Error: "', async ({
-  page,
-}) => {
+test('entry: the absent id is not an integer, so the screen closes saying so', async ({ page }) => {
   const entries = await gateEndpoint(page, '/qr/scan_qr', json(200, {}));
   await loginToHome(page);
   await tile(page, 'New Entry').click();
-  await expect(page.getByTestId('toast-failure')).toHaveText(/^Error: .*user_id/, {
+  await expect(page.getByTestId('toast-failure')).toHaveText(/^Invalid user_id/, {
     timeout: 15_000,
   });
   await expect(verifyScreen(page)).toHaveCount(0);

@@ -18,19 +18,23 @@ test.use({
   ]),
 });
 
-test('entry: the screen closes with a red "Error: " toast and sends nothing', async ({ page }) => {
+test('entry: the screen closes with a red toast in plain words and sends nothing', async ({
+  page,
+}) => {
   const entries = await gateEndpoint(page, '/qr/scan_qr', json(200, {}));
   await loginToHome(page);
   await tile(page, 'New Entry').click();
   await expect(verifyScreen(page)).toBeVisible();
   const failure = page.getByTestId('toast-failure');
-  await expect(failure).toHaveText(/^Error: /, { timeout: 15_000 });
+  await expect(failure).toHaveText(/^The QR code is not a pass: https:\/\/example\.org/, {
+    timeout: 15_000,
+  });
   await expect(verifyScreen(page)).toHaveCount(0);
   await expect(page.getByText('Welcome, Security')).toBeVisible();
   expect(entries).toHaveLength(0);
 });
 
-test('departure: the parser\'s words without "Exception: ", the screen stays stopped', async ({
+test('departure: "Not a pass" with what was read, no exception name, the screen stays stopped', async ({
   page,
 }) => {
   const departures = await gateEndpoint(page, '/qr/departure', json(200, {}));
@@ -38,7 +42,7 @@ test('departure: the parser\'s words without "Exception: ", the screen stays sto
   await tile(page, 'Departure').click();
   const failure = page.getByTestId('toast-failure');
   await expect(failure).toBeVisible({ timeout: 15_000 });
-  await expect(failure).not.toContainText('Exception: ');
+  await expect(failure).toHaveText('Not a pass: https://example.org/tickets/1024');
   await expect(customScanner(page)).toBeVisible();
   await expect(scannerView(page)).toHaveAttribute('data-status', 'stopped');
   expect(departures).toHaveLength(0);

@@ -87,7 +87,7 @@ test.describe('entry at "/qrCodeVerify"', () => {
     const entries = await gateEndpoint(page, '/qr/scan_qr', json(200, {}));
     await loginToHome(page, { ...acceptedLogin, api_key: '' });
     await tile(page, 'New Entry').click();
-    await expect(toast(page, 'failure', 'Error: Exception: App user token not found')).toBeVisible({
+    await expect(toast(page, 'failure', 'App user token not found')).toBeVisible({
       timeout: 15_000,
     });
     await expect(verifyScreen(page)).toHaveCount(0);

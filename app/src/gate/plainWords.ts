@@ -2,7 +2,7 @@
 // ("FormatException: ", "Error: "), which tells staff nothing. The debug log keeps the full text.
 import { failureText } from '../api/failures.ts';
 
-const kindName = /^(?:Error|[A-Za-z]*Exception):\s*/;
+const kindName = /^(?:Error|[A-Za-z]*Exception)(?::\s*|$)/;
 
 /** "Exception: App user token not found" → "App user token not found". */
 export function plainWords(text: string): string {

@@ -170,25 +170,15 @@ describe('meal mode', () => {
 
 describe('the error path', () => {
   it.each<[string, Options, DetectionReport, string]>([
-    [
-      'a plain URL',
-      {},
-      report('https://example.org/'),
-      'failure Error: FormatException: The QR code is not a pass',
-    ],
-    [
-      'a pass without user_id',
-      {},
-      report('{"name":"A"}'),
-      'failure Error: FormatException: Invalid user_id',
-    ],
-    ['a code with no text', {}, report(null), 'failure Error: FormatException'],
-    ['no stored token', { token: '' }, pass, 'failure Error: Exception: App user token not found'],
+    ['a plain URL', {}, report('https://example.org/'), 'failure The QR code is not a pass'],
+    ['a pass without user_id', {}, report('{"name":"A"}'), 'failure Invalid user_id'],
+    ['a code with no text', {}, report(null), 'failure The QR code is not a pass'],
+    ['no stored token', { token: '' }, pass, 'failure App user token not found'],
     [
       'no stored token in meal mode',
       { token: '', meal: 'lunch' },
       pass,
-      'failure Error: Exception: App user token not found',
+      'failure App user token not found',
     ],
   ])(
     '%s closes the screen with a red toast and sends nothing',
@@ -204,15 +194,11 @@ describe('the error path', () => {
   );
 
   it.each<[string, () => Promise<ApiAnswer>, string]>([
-    [
-      'an HTML answer',
-      () => Promise.resolve(answer(500, '<html>oops</html>')),
-      'Error: FormatException: ',
-    ],
+    ['an HTML answer', () => Promise.resolve(answer(500, '<html>oops</html>')), 'Unexpected token'],
     [
       'an answer that is a list',
       () => Promise.resolve(answer(200, '[]')),
-      'Error: FormatException: ',
+      'The answer is not a JSON object',
     ],
   ])('%s closes the loading dialog only and keeps the screen', async (_name, reply, toast) => {
     const r = await recorder({ reply });
@@ -236,7 +222,7 @@ describe('the error path', () => {
         'scanCompleted true',
         'screen closed',
         'buzz refused',
-        `failure Error: FormatException: ${message}`,
+        `failure ${message.charAt(0).toUpperCase()}${message.slice(1)}`,
       ]);
     },
   );

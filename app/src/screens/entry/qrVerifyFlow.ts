@@ -3,6 +3,7 @@
 import { AnswerShapeError, answerObject, optionalText } from '../../api/answerReaders.ts';
 import type { AlreadyInside, EntryAnswer, MealAnswer, Refusal } from '../../api/answerTypes.ts';
 import { failureText } from '../../api/failures.ts';
+import { plainFailureWords } from '../../gate/plainWords.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import type { ScanSending } from '../../gate/gateRequests.ts';
 import {
@@ -153,7 +154,7 @@ export async function handleVerifyScan(
       else screen.closeScreen();
     }
     services.haptics.refused();
-    showToast(`Error: ${failureText(failure)}`, 'failure');
+    showToast(plainFailureWords(failure), 'failure');
     if (inputs.isShown()) screen.setProcessing(false);
   }
 }

@@ -57,13 +57,13 @@ describe('quick entry submit', () => {
       'a refusal that is not JSON',
       () => Promise.resolve(answer(500, '<html>')),
       'key-1',
-      'failure Error: FormatException: ',
+      'failure Unexpected token',
     ],
     [
       'no stored token',
       () => Promise.resolve(answer(200, '{}')),
       '',
-      'failure Error: Exception: App user token not found',
+      'failure App user token not found',
     ],
   ])('%s keeps the sheet open with a red toast', async (_name, reply, token, toast) => {
     const r = await recorder(reply, token);

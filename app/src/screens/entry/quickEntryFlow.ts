@@ -4,6 +4,7 @@
 import { memberText } from '../../api/answerReaders.ts';
 import type { Refusal } from '../../api/answerTypes.ts';
 import { failureText } from '../../api/failures.ts';
+import { plainFailureWords } from '../../gate/plainWords.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import type { ScanSending } from '../../gate/gateRequests.ts';
 import type { OfflineGate } from '../../gate/offline/offlineGate.ts';
@@ -90,7 +91,7 @@ export async function submitQuickEntry(
     log(`Error during submission: ${failureText(failure)}`);
     if (inputs.isShown()) {
       services.haptics.refused();
-      showToast(`Error: ${failureText(failure)}`, 'failure');
+      showToast(plainFailureWords(failure), 'failure');
     }
   } finally {
     if (inputs.isShown()) sheet.setSubmitting(false);

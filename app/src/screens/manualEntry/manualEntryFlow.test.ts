@@ -87,19 +87,14 @@ describe('manual entry', () => {
       'an empty stored token',
       () => Promise.resolve(answer(200, '{}')),
       '',
-      'Error: Exception: App user token not found',
+      'App user token not found',
     ],
-    [
-      'a transport failure',
-      () => Promise.reject(new NetworkFailure('refused')),
-      'k',
-      'Error: NetworkException: refused',
-    ],
+    ['a transport failure', () => Promise.reject(new NetworkFailure('refused')), 'k', 'Refused'],
     [
       'a refusal that is not JSON',
       () => Promise.resolve(answer(500, '<html>')),
       'k',
-      'Error: FormatException:',
+      'Unexpected token',
     ],
   ])('reports %s with a toast only', async (_case, reply, token, text) => {
     const r = await recorder(reply, { token });

@@ -3,6 +3,7 @@
 import { memberText } from '../../api/answerReaders.ts';
 import type { Refusal } from '../../api/answerTypes.ts';
 import { AppFailure, failureText } from '../../api/failures.ts';
+import { plainFailureWords } from '../../gate/plainWords.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { readUserId } from '../../gate/userIdText.ts';
 import type { Services } from '../../platform/services.ts';
@@ -67,8 +68,8 @@ export async function submitManualEntry(
     const text = failureText(failure);
     log(`Error during submission: ${text}`);
     if (inputs.isShown()) {
-      showFailure(`Error: ${text}`);
-      screen.setErrorMessage(`Error: ${text}`);
+      showFailure(plainFailureWords(failure));
+      screen.setErrorMessage(plainFailureWords(failure));
     }
   } finally {
     if (inputs.isShown()) screen.setSubmitting(false);

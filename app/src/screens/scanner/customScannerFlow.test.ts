@@ -150,12 +150,12 @@ describe('failures keep the screen with the camera stopped', () => {
     expect(r.steps.some((s) => s.startsWith('closed'))).toBe(false);
   });
 
-  it('shows a parser failure without any "Exception: "', async () => {
+  it('shows a code that is not a pass in plain words, without an exception name', async () => {
     const r = await recorder();
     await r.flow.handleQRScan('https://example.org/');
     const toast = r.steps.find((s) => s.startsWith('failure')) ?? '';
-    expect(toast).toMatch(/^failure long Format/);
-    expect(toast).not.toContain('Exception: ');
+    expect(toast).toBe('failure long Not a pass: https://example.org/');
+    expect(toast).not.toMatch(/Exception|Error:/);
   });
 
   it('ignores codes while one is handled, and takes the next one after a failure', async () => {

@@ -3,6 +3,7 @@
 import { member, memberText, textForm } from '../../api/answerReaders.ts';
 import type { DepartureAnswer, NotInside } from '../../api/answerTypes.ts';
 import { AppFailure, failureText, FormatFailure } from '../../api/failures.ts';
+import { plainFailureWords, readCodeText } from '../../gate/plainWords.ts';
 import type { DepartureSender } from '../../gate/gateRequests.ts';
 import type { OfflineGate } from '../../gate/offline/offlineGate.ts';
 import { savedOfflineToast } from '../../gate/offline/savedOfflineWords.ts';
@@ -49,8 +50,8 @@ export interface CustomScannerState {
 function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
-  } catch (error) {
-    throw new FormatFailure(error instanceof Error ? error.message : String(error));
+  } catch {
+    throw new FormatFailure(`Not a pass: ${readCodeText(text)}`);
   }
 }
 
@@ -80,7 +81,7 @@ export async function handleQRScan(
     log(`Error in handleQRScan: ${failureText(failure)}`);
     if (inputs.isShown()) {
       services.haptics.refused();
-      const text = failureText(failure).replaceAll('Exception: ', '');
+      const text = plainFailureWords(failure);
       void services.toast.show(text, { kind: 'failure', length: 'long', slot: gateResultSlot });
       screen.handling.current = false;
     }
