@@ -8,6 +8,14 @@ import { guestDetail, guestPage, guestSearch, registerGuest, visitorCard } from 
 import { health } from './health.ts';
 import { guestPhoto } from './media.ts';
 import { conflicts, roster } from './roster.ts';
+import {
+  annul,
+  operationsBoard,
+  operationsInside,
+  operationsStream,
+  resolveConflict,
+  revokeStaff,
+} from './operations.ts';
 
 export * from './endpoint.ts';
 export * from './accounts.ts';
@@ -19,6 +27,7 @@ export * from './guests.ts';
 export * from './health.ts';
 export * from './media.ts';
 export * from './roster.ts';
+export * from './operations.ts';
 export { paths, visitorCardParameter } from './paths.ts';
 
 /** Every endpoint, in the order the description lists them. */
@@ -41,6 +50,12 @@ export const endpoints = [
   analytics,
   roster,
   conflicts,
+  operationsBoard,
+  operationsInside,
+  operationsStream,
+  annul,
+  resolveConflict,
+  revokeStaff,
   guestPhoto,
   health,
   openApi,

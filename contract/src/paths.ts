@@ -22,6 +22,12 @@ export const paths = {
   analytics: '/analytics',
   roster: '/roster',
   conflicts: '/conflicts',
+  operations: '/operations/board',
+  operationsInside: '/operations/inside',
+  operationsStream: '/operations/stream',
+  annul: '/operations/annul',
+  resolveConflict: '/operations/conflict',
+  revokeStaff: '/operations/revoke',
   /** Followed by the guest's id; the address is signed (see the photo links). */
   guestPhoto: '/media/guest-photo/',
   openApi: '/openapi.json',

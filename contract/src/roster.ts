@@ -23,6 +23,11 @@ export const RosterGuest = Type.Object(
     l: Type.Optional(Type.Literal(true, { description: 'Lunch taken on "day"' })),
     d: Type.Optional(Type.Literal(true, { description: 'Dinner taken on "day"' })),
     x: Type.Optional(LocalTime('The latest departure on "day"')),
+    flagged: Type.Optional(
+      Type.Literal(true, {
+        description: 'A supervisor flagged the guest: every scan answers "See a supervisor"',
+      }),
+    ),
     p: Type.Optional(
       Type.String({
         description: 'With photos=1: a small photo (96 px square JPEG), base64; left out when none',

@@ -14,6 +14,7 @@ import { gateRoutes } from './routes/gate.ts';
 import { guestRoutes } from './routes/guests.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { operationsRoutes } from './routes/operations.ts';
 import { rosterRoutes } from './routes/roster.ts';
 import { prepareDataFolder } from './services/fileStore.ts';
 import { createServices, type ServiceOptions, type Services } from './services/index.ts';
@@ -40,6 +41,7 @@ export async function buildServer(
     throw error;
   }
   app.addHook('onClose', async () => {
+    await app.services.operations.bus.close();
     await app.services.faceReader?.close();
     await store.close();
   });
@@ -55,10 +57,30 @@ async function registerRoutes(app: FastifyInstance, services: Services): Promise
   mediaRoutes(app, services);
   await app.register(async (scope) => {
     requireApiKey(scope, services.accounts);
+    reportToBoards(scope, services);
     gateRoutes(scope, services);
     guestRoutes(scope, services);
     captureRoutes(scope, services);
     analyticsRoutes(scope, services);
     rosterRoutes(scope, services);
+    operationsRoutes(scope, services);
+  });
+}
+
+/**
+ * After each keyed request: the phone it names is noted for the supervisors' list of phones,
+ * and a write (a scan, an undo, a registration) tells the boards.
+ */
+function reportToBoards(scope: FastifyInstance, services: Services): void {
+  scope.addHook('onResponse', async (request, reply) => {
+    if (request.method === 'POST' && reply.statusCode < 500) services.operations.changed();
+    if (!request.staff) return;
+    const header = (name: string) => {
+      const value = request.headers[name];
+      return typeof value === 'string' ? value : undefined;
+    };
+    await services.phones.note(request.staff, { form: request.formText, header }).catch(
+      (error: unknown) => request.log.warn({ err: error }, 'the phone could not be noted'),
+    );
   });
 }

@@ -35,6 +35,8 @@ export interface Config {
   faceMatch: boolean;
   /** The cosine distance between two face descriptions beyond which they are another person's. */
   faceMatchDistance: number;
+  /** How many people may be inside at once (the supervisors' board); absent: not shown. */
+  eventCapacity?: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -165,6 +167,15 @@ function readFaceDistance(raw: string | undefined): number {
   return distance;
 }
 
+function readCapacity(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const capacity = Number(raw);
+  if (!Number.isInteger(capacity) || capacity < 1) {
+    throw new Error(`EVENT_CAPACITY must be a whole number of people, not "${raw}"`);
+  }
+  return capacity;
+}
+
 function readPhotoLinkKey(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   if (raw.length < 32) throw new Error('PHOTO_LINK_KEY must have at least 32 characters');
@@ -193,6 +204,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (adminPassword !== undefined) config.adminPassword = adminPassword;
   const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
   if (databaseUrl !== undefined) config.databaseUrl = databaseUrl;
+  const eventCapacity = readCapacity(env.EVENT_CAPACITY);
+  if (eventCapacity !== undefined) config.eventCapacity = eventCapacity;
   const photoLinkKey = readPhotoLinkKey(env.PHOTO_LINK_KEY);
   if (photoLinkKey !== undefined) config.photoLinkKey = photoLinkKey;
   const trustedProxies = readTrustedProxies(env.TRUST_PROXY);

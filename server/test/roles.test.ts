@@ -18,6 +18,7 @@ type Role = api.StaffRole;
 const fixture = serverPerFile();
 const gate: Role[] = ['staff', 'supervisor', 'scanner'];
 const staffAndSupervisor: Role[] = ['staff', 'supervisor'];
+const supervisorOnly: Role[] = ['supervisor'];
 
 /** Who may call what: by method and path as the API declares them. */
 const allowed: Record<string, Role[]> = {
@@ -38,6 +39,12 @@ const allowed: Record<string, Role[]> = {
   'POST /users/image/': staffAndSupervisor,
   'GET /analytics': staffAndSupervisor,
   'GET /conflicts': staffAndSupervisor,
+  'GET /operations/board': supervisorOnly,
+  'GET /operations/inside': supervisorOnly,
+  'GET /operations/stream': supervisorOnly,
+  'POST /operations/annul': supervisorOnly,
+  'POST /operations/conflict': supervisorOnly,
+  'POST /operations/revoke': supervisorOnly,
 };
 
 interface Route {
@@ -73,9 +80,22 @@ beforeAll(async () => {
   ({ userId: guestId } = await createGuest(server, fixture.staff));
 });
 
+/** A stream answers its status at once and stays open: it is left once the status is read. */
+async function streamStatus(path: string, apiKey: string) {
+  const controller = new AbortController();
+  const response = await fetch(fixture.server.url + path, {
+    headers: { 'api-key': apiKey },
+    signal: controller.signal,
+  });
+  const body: unknown = response.status === 200 ? {} : await response.json();
+  controller.abort();
+  return { status: response.status, body } as Awaited<ReturnType<typeof send>>;
+}
+
 /** A request that reaches the route; what it asks need not make sense past the key check. */
 function callOf(route: Route, apiKey: string) {
   const path = route.url.replace(':userId', String(guestId));
+  if (route.url.endsWith('/stream')) return streamStatus(path, apiKey);
   const body =
     route.method === 'GET'
       ? undefined

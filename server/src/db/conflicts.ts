@@ -55,6 +55,11 @@ export interface ConflictRepository {
   insert(conflict: NewConflict): Promise<number>;
   /** Newest first, those older than `beforeId` when it is given. */
   list(limit: number, beforeId?: number): Promise<ConflictRow[]>;
+  /** The unresolved ones, newest first. */
+  open(limit: number): Promise<ConflictRow[]>;
+  findOpen(id: number): Promise<ConflictRow | undefined>;
+  /** Answers false when it was resolved already (or is not there). */
+  resolve(id: number, resolution: string, byId: number, ms: number): Promise<boolean>;
 }
 
 export function conflictRepository(sql: Sql): ConflictRepository {
@@ -90,6 +95,18 @@ export function conflictRepository(sql: Sql): ConflictRepository {
       );
       return Number(row?.id);
     },
+    open: (limit) =>
+      sql.all<ConflictRow>(`${list} WHERE c.resolved_ms IS NULL ORDER BY c.id DESC LIMIT ?`, [
+        limit,
+      ]),
+    findOpen: (id) =>
+      sql.get<ConflictRow>(`${list} WHERE c.id = ? AND c.resolved_ms IS NULL`, [id]),
+    resolve: async (id, resolution, byId, ms) =>
+      (await sql.run(
+        `UPDATE conflicts SET resolved_ms = ?, resolution = ?, resolved_by = ?
+         WHERE id = ? AND resolved_ms IS NULL`,
+        [ms, resolution, byId, id],
+      )) === 1,
     list: (limit, beforeId) =>
       beforeId === undefined
         ? sql.all<ConflictRow>(`${list} ORDER BY c.id DESC LIMIT ?`, [limit])

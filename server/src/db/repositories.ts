@@ -1,5 +1,6 @@
 import { appUserRepository, type AppUserRepository } from './appUsers.ts';
 import { auditRepository, type AuditRepository } from './audit.ts';
+import { boardRepository, type BoardRepository } from './board.ts';
 import { captureRepository, type CaptureRepository } from './captures.ts';
 import { conflictRepository, type ConflictRepository } from './conflicts.ts';
 import { deviceRepository, type DeviceRepository } from './devices.ts';
@@ -30,6 +31,7 @@ export interface Repositories {
   roster: RosterRepository;
   audit: AuditRepository;
   devices: DeviceRepository;
+  board: BoardRepository;
 }
 
 /** The repositories of one transaction. */
@@ -54,6 +56,7 @@ export function createRepositories(sql: Sql): Repositories {
     roster: rosterRepository(sql),
     audit: auditRepository(sql),
     devices: deviceRepository(sql),
+    board: boardRepository(sql),
   };
 }
 

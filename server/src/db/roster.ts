@@ -25,6 +25,8 @@ export interface RosterRow {
   d: number;
   /** The day's latest departure. */
   x: string | null;
+  /** When a supervisor flagged the guest, if one did. */
+  fl: number | null;
   /** With photos: the small photo, or null when not yet made, and the photo's file name. */
   p?: Buffer | null;
   f?: string;
@@ -69,7 +71,7 @@ export function rosterRepository(sql: Sql): RosterRepository {
        ${meal('lunch')} AS l, ${meal('dinner')} AS d,
        (SELECT MAX(e.departure_local) FROM entries e
         WHERE e.guest_id = g.id AND substr(e.departure_local, 1, 10) = ?
-          AND e.undone_ms IS NULL) AS x
+          AND e.undone_ms IS NULL) AS x, g.flagged_ms AS fl
        ${photos ? ', t.jpeg AS p, g.photo_file AS f' : ''}
      FROM (${ids}) p ${join} guests g ON g.id = p.id
      LEFT JOIN entries o ON o.guest_id = g.id AND o.departure_ms IS NULL AND o.undone_ms IS NULL

@@ -4,6 +4,13 @@ import type { Static, TObject, TProperties } from 'typebox';
 import { MAX_IMAGE_BYTES } from '../services/images.ts';
 import { Refusal } from '../services/refusal.ts';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The text fields of the request's form once read (what a phone reports of itself). */
+    formText?: Readonly<Record<string, string>>;
+  }
+}
+
 export interface FormFile {
   fileName: string;
   bytes: Buffer;
@@ -46,6 +53,7 @@ export async function readForm<F extends TProperties, P extends string>(
 ): Promise<Form<F, P>> {
   const text: Record<string, string> = {};
   const form: Form<F, P> = { fields: text as FormFields<F>, files: {} };
+  request.formText = text;
   const accepted: readonly string[] = declared.files;
   const isField = (name: string) => Object.hasOwn(declared.fields.properties, name);
   let checked = false;

@@ -77,9 +77,11 @@ export interface ConflictList {
 
 export interface ConflictService {
   list(limit: number, beforeId?: number): Promise<ConflictList>;
+  /** The unresolved ones, newest first, with the day's gate photos. */
+  open(limit: number): Promise<ListedConflict[]>;
 }
 
-function listed(row: ConflictRow, captures: string[]): ListedConflict {
+export function listed(row: ConflictRow, captures: string[]): ListedConflict {
   return {
     id: row.id,
     kind: row.kind,
@@ -107,7 +109,14 @@ function listed(row: ConflictRow, captures: string[]): ListedConflict {
 }
 
 export function createConflictService(repos: Repositories): ConflictService {
+  const withCaptures = (rows: ConflictRow[]) =>
+    Promise.all(
+      rows.map(async (row) =>
+        listed(row, await repos.captures.pathsOnDay(row.guest_id, row.scan_day)),
+      ),
+    );
   return {
+    open: async (limit) => withCaptures(await repos.conflicts.open(limit)),
     async list(limit, beforeId) {
       const rows = await repos.conflicts.list(limit + 1, beforeId);
       const shown = rows.slice(0, limit);

@@ -24,6 +24,10 @@ import { createRosterService, rosterEpoch, type RosterService } from './roster.t
 import { createScanTime, eventFirstDay, type ScanTime } from './scanTime.ts';
 import { createUndoService, type UndoService } from './undo.ts';
 import { createStaffKeyService, type StaffKeyService } from './staffKeys.ts';
+import { createBoardStream, type BoardStream } from './boardStream.ts';
+import { createOperationsService, type OperationsService } from './operations.ts';
+import { localBus, postgresBus, type OperationsBus } from './operationsBus.ts';
+import { createPhoneReports, type PhoneReports } from './phones.ts';
 
 export interface Services {
   store: DataStore;
@@ -50,6 +54,10 @@ export interface Services {
   faceReader?: FaceReader;
   /** The staff accounts' keys and roles, and the audit. */
   staff: StaffKeyService;
+  /** The supervisors' board and decisions; its bus is closed with the server. */
+  operations: OperationsService;
+  boardStream: BoardStream;
+  phones: PhoneReports;
 }
 
 export interface ServiceOptions {
@@ -105,7 +113,22 @@ export async function createServices(
   if (!faceReader) await repos.guestFaces.removeAll();
   const faces =
     faceReader &&
-    createRegisteredFaces({ reader: faceReader, repos, files, threshold: config.faceMatchDistance });
+    createRegisteredFaces({
+      reader: faceReader,
+      repos,
+      files,
+      threshold: config.faceMatchDistance,
+    });
+  const staff = createStaffKeyService(store, clock);
+  const conflicts = createConflictService(repos);
+  const operations = createOperationsService({
+    store,
+    clock,
+    conflicts,
+    staff,
+    bus: operationsBus(config, store),
+    capacity: config.eventCapacity,
+  });
   return {
     store,
     clock,
@@ -128,8 +151,11 @@ export async function createServices(
     ),
     gate: createGateDecisions(store, clock),
     roster: createRosterService({ store, files, clock, epoch: await rosterEpoch(store) }),
-    conflicts: createConflictService(repos),
-    staff: createStaffKeyService(store, clock),
+    conflicts,
+    staff,
+    operations,
+    boardStream: createBoardStream(operations.bus, operations.board),
+    phones: createPhoneReports(repos, clock),
     // Real time, not the event clock: tests stop that one, and the cap is about seconds.
     keyRate: createKeyRate({
       perSecond: config.gateRatePerKey,
@@ -137,4 +163,14 @@ export async function createServices(
       now: () => performance.now(),
     }),
   };
+}
+
+/** On PostgreSQL the boards of every process hear of a change; on SQLite there is one process. */
+function operationsBus(config: Config, store: DataStore): OperationsBus {
+  if (store.engine !== 'postgres' || config.databaseUrl === undefined) return localBus();
+  return postgresBus(
+    config.databaseUrl,
+    async (channel) => void (await store.sql.run('SELECT pg_notify(?, ?)', [channel, ''])),
+    (line) => console.warn(line),
+  );
 }

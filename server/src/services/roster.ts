@@ -151,6 +151,7 @@ function rosterGuest(row: RosterRow): RosterGuest {
   if (Number(row.l) === 1) guest.l = true;
   if (Number(row.d) === 1) guest.d = true;
   if (row.x !== null) guest.x = row.x;
+  if (row.fl !== null) guest.flagged = true;
   if (row.p) guest.p = row.p.toString('base64');
   return guest;
 }
