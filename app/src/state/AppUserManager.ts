@@ -1,5 +1,6 @@
 // The logged-in app user, shared by every screen. The API key also goes, encrypted, to the
 // preference "appUserToken", which the screens that call the server read back.
+import type { StaffRole } from '../api/staffRole.ts';
 import type { Preferences } from '../platform/preferences/Preferences.ts';
 import type { SecretCipher } from '../storage/secret.ts';
 import { SerialQueue } from '../storage/serialQueue.ts';
@@ -15,6 +16,7 @@ interface AppUserManagerDeps {
 export class AppUserManager extends Notifier {
   private userId = '';
   private token = '';
+  private staffRole: StaffRole = 'staff';
   private batchRequired = false;
   private scanCompleted = false;
   // Token writes reach the preference in call order, so a logout cannot be overtaken by an
@@ -31,6 +33,15 @@ export class AppUserManager extends Notifier {
 
   get appUserToken(): string {
     return this.token;
+  }
+
+  get role(): StaffRole {
+    return this.staffRole;
+  }
+
+  setRole(value: StaffRole): void {
+    this.staffRole = value;
+    this.notifyListeners();
   }
 
   get isBatchRequired(): boolean {

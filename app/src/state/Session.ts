@@ -10,8 +10,9 @@ import {
   type KeyedRequest,
 } from '../api/apiKey.ts';
 import { AppFailure, failureText } from '../api/failures.ts';
+import { readRole, type StaffRole } from '../api/staffRole.ts';
 import type { StoredLogin } from '../storage/StoredLogin.ts';
-import { TOKEN_KEY, USER_ID_KEY } from '../storage/StoredLogin.ts';
+import { ROLE_KEY, TOKEN_KEY, USER_ID_KEY } from '../storage/StoredLogin.ts';
 import type { AppUserManager } from './AppUserManager.ts';
 
 export class Session {
@@ -28,6 +29,11 @@ export class Session {
     return this.appUser.appUserId;
   }
 
+  /** What the logged-in account may do ("staff" until a login says otherwise). */
+  get role(): StaffRole {
+    return this.appUser.role;
+  }
+
   /**
    * Fills the login state from the stored login when both its values are there, and tells
    * whether they make a complete login (neither empty). Rejects when the box cannot be read.
@@ -39,6 +45,7 @@ export class Session {
     if (token === undefined || userId === undefined) return false;
     this.holdKey(token);
     this.holdUserId(userId);
+    this.holdRole(readRole(data.get(ROLE_KEY)));
     return token !== '' && userId !== '';
   }
 
@@ -56,9 +63,13 @@ export class Session {
     this.appUser.setAppUserId(userId);
   }
 
+  holdRole(role: StaffRole): void {
+    this.appUser.setRole(role);
+  }
+
   /** Writes the login to the box, so the next start skips the login screen. */
-  storeLogin(apiKey: string, userId: string): Promise<void> {
-    return this.storedLogin.saveAllData(apiKey, userId);
+  storeLogin(apiKey: string, userId: string, role: StaffRole = this.role): Promise<void> {
+    return this.storedLogin.saveAllData(apiKey, userId, role);
   }
 
   /**
@@ -71,6 +82,7 @@ export class Session {
     await this.storedLogin.clearAllData();
     this.holdKey('');
     this.holdUserId('');
+    this.holdRole('staff');
     if (apiKey === '') return;
     this.endKey(apiKey).catch((error: unknown) => {
       this.log(`The server did not end the key: ${failureText(error)}`);

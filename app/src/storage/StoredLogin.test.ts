@@ -53,6 +53,13 @@ describe('StoredLogin', () => {
     expect(file.includes('gate@meridal.example')).toBe(true);
   });
 
+  it('keeps the role across a restart, encrypted in the file like the key', async () => {
+    await (await hive()).saveAllData(API_KEY, 'desk@meridal.example', 'supervisor');
+    expect((await (await reopen()).getAllData()).get('role')).toBe('supervisor');
+    const file = fs.readFileSync(path.join(dir, 'app_data.hive'));
+    expect(file.includes('supervisor')).toBe(false);
+  });
+
   it('stores an empty token as empty text', async () => {
     await (await hive()).saveAllData('', 'gate@meridal.example');
     expect(box.get('token')).toBe('');

@@ -1,4 +1,5 @@
-// The stored login: the API key (encrypted) and the app user's id in the box "app_data".
+// The stored login: the API key and the role (encrypted) and the app user's id in the box
+// "app_data".
 import type { BoxStore } from './box/BoxStore.ts';
 import type { SecretCipher } from './secret.ts';
 import { SerialQueue } from './serialQueue.ts';
@@ -6,6 +7,7 @@ import { SerialQueue } from './serialQueue.ts';
 export const LOGIN_BOX_NAME = 'app_data';
 export const TOKEN_KEY = 'token';
 export const USER_ID_KEY = 'userId';
+export const ROLE_KEY = 'role';
 
 export type LoginBox = Pick<BoxStore, 'get' | 'put' | 'clear'>;
 
@@ -18,15 +20,22 @@ export class StoredLogin {
     private readonly cipher: SecretCipher,
   ) {}
 
-  /** Writes "token" (encrypted), then "userId"; each reaches the box file before the next. */
-  saveAllData(token: string, userId: string): Promise<void> {
+  /**
+   * Writes "token" (encrypted), then "userId", then "role" (encrypted) when given; each reaches
+   * the box file before the next.
+   */
+  saveAllData(token: string, userId: string, role?: string): Promise<void> {
     return this.queue.run(async () => {
       await this.box.put(TOKEN_KEY, await this.cipher.encrypt(token));
       await this.box.put(USER_ID_KEY, userId);
+      if (role !== undefined) await this.box.put(ROLE_KEY, await this.cipher.encrypt(role));
     });
   }
 
-  /** "token" (decrypted) and "userId" where stored; a token that cannot be decrypted is absent. */
+  /**
+   * "token" and "role" (decrypted) and "userId" where stored; one that cannot be decrypted is
+   * absent.
+   */
   getAllData(): Promise<Map<string, string>> {
     return this.queue.run(async () => {
       const data = new Map<string, string>();
@@ -37,6 +46,11 @@ export class StoredLogin {
       }
       const userId = this.box.get(USER_ID_KEY);
       if (userId !== undefined) data.set(USER_ID_KEY, userId);
+      const storedRole = this.box.get(ROLE_KEY);
+      if (storedRole !== undefined) {
+        const role = await this.cipher.decrypt(storedRole);
+        if (role !== undefined) data.set(ROLE_KEY, role);
+      }
       return data;
     });
   }

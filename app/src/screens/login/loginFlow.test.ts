@@ -12,8 +12,9 @@ function recorder(reply: () => Promise<ApiAnswer>, options: { shown?: () => bool
   const session = {
     holdKey: (t: string) => void steps.push(`token ${t}`),
     holdUserId: (id: string) => void steps.push(`userId ${id}`),
-    storeLogin: (t: string, id: string) => {
-      steps.push(`save ${JSON.stringify([t, id])}`);
+    holdRole: (role: string) => void steps.push(`role ${role}`),
+    storeLogin: (t: string, id: string, role?: string) => {
+      steps.push(`save ${JSON.stringify([t, id, role])}`);
       return Promise.resolve();
     },
   };
@@ -49,9 +50,10 @@ function recorder(reply: () => Promise<ApiAnswer>, options: { shown?: () => bool
 const acceptedSteps = [
   'token k-1',
   'userId gate@x.org',
+  'role staff',
   'success Login successful',
   'wait 500',
-  'save ["k-1","gate@x.org"]',
+  'save ["k-1","gate@x.org","staff"]',
   'home',
 ];
 const accepted = JSON.stringify({ status: true, api_key: 'k-1', user: { email: 'gate@x.org' } });
@@ -63,6 +65,22 @@ describe('handleLogin', () => {
     expect(r.sent).toEqual([[' gate ', 'pw ']]);
     expect(r.steps).toEqual(['loading true', ...acceptedSteps, 'loading false']);
     expect(r.logs).toEqual(['Response status: 200']);
+  });
+
+  it.each([
+    ['supervisor', 'supervisor'],
+    ['scanner', 'scanner'],
+    ['an unknown role', 'staff'],
+  ])('keeps and stores the role of the answer: %s', async (role, kept) => {
+    const body = { status: true, api_key: 'k-1', user: { email: 'gate@x.org' }, role };
+    const r = recorder(() =>
+      Promise.resolve(
+        answer(200, JSON.stringify({ ...body, role: role === 'an unknown role' ? 'admin' : role })),
+      ),
+    );
+    await handleLogin(r.inputs, r.screen, 'gate', 'pw');
+    expect(r.steps).toContain(`role ${kept}`);
+    expect(r.steps).toContain(`save ${JSON.stringify(['k-1', 'gate@x.org', kept])}`);
   });
 
   it.each<[string, number, string, string[]]>([
@@ -85,13 +103,28 @@ describe('handleLogin', () => {
       'no api_key: an empty token is stored',
       200,
       '{"status":true,"user":{"email":"a@b"}}',
-      ['userId a@b', 'success Login successful', 'wait 500', 'save ["","a@b"]', 'home'],
+      [
+        'userId a@b',
+        'role staff',
+        'success Login successful',
+        'wait 500',
+        'save ["","a@b","staff"]',
+        'home',
+      ],
     ],
     [
       'a numeric api_key and e-mail in their text form',
       200,
       '{"status":true,"api_key":42,"user":{"email":7}}',
-      ['token 42', 'userId 7', 'success Login successful', 'wait 500', 'save ["42","7"]', 'home'],
+      [
+        'token 42',
+        'userId 7',
+        'role staff',
+        'success Login successful',
+        'wait 500',
+        'save ["42","7","staff"]',
+        'home',
+      ],
     ],
     [
       'no user',

@@ -2,6 +2,7 @@
 // alone. Every outcome ends as a toast; only an accepted answer stores the login and leads home.
 import { answerObject, optionalText, textForm, type AnswerView } from '../../api/answerReaders.ts';
 import type { LoginAnswer, StaffRefusal } from '../../api/answerTypes.ts';
+import { readRole } from '../../api/staffRole.ts';
 import {
   AppFailure,
   failureText,
@@ -19,7 +20,7 @@ export const LOGIN_SUCCESS_PAUSE_MS = 500;
 
 export type LoginInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
   readonly services: Pick<Services, 'toast'>;
-  readonly session: Pick<Session, 'holdKey' | 'holdUserId' | 'storeLogin'>;
+  readonly session: Pick<Session, 'holdKey' | 'holdUserId' | 'holdRole' | 'storeLogin'>;
 };
 
 /** The login screen's own part. */
@@ -81,9 +82,11 @@ async function acceptLogin(
     if (!userId) throw new AppFailure(loginTexts.noUserId);
     if (!inputs.isShown()) return;
     session.holdUserId(userId);
+    const role = readRole(data.role);
+    session.holdRole(role);
     await inputs.services.toast.show(loginTexts.success, { kind: 'success', length: 'short' });
     await screen.delay(LOGIN_SUCCESS_PAUSE_MS);
-    await session.storeLogin(apiKey ?? '', userId);
+    await session.storeLogin(apiKey ?? '', userId, role);
     if (inputs.isShown()) screen.goHome();
   } catch (failure) {
     inputs.log(`Navigation error details: ${failureText(failure)}`);
