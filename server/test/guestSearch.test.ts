@@ -50,9 +50,8 @@ beforeAll(async () => {
   ).userId;
   mira = (await createGuest(server, staff, { name: 'Mira Lucassen', email: 'mira@example.org' }))
     .userId;
-  priya = (
-    await createGuest(server, staff, { name: 'Priya Nair', email: 'lucas.fan@example.org' })
-  ).userId;
+  priya = (await createGuest(server, staff, { name: 'Priya Nair', email: 'lucas.fan@example.org' }))
+    .userId;
   await createGuest(server, staff, { name: 'Lucas', email: 'just.lucas@example.org' });
   await createGuest(server, staff, { name: 'Ann 100% Sure_Thing', email: 'odd@example.org' });
   fillGuests(server, FILLERS);
@@ -90,8 +89,8 @@ describe('guest search', () => {
     const found = await search(String(mira));
     expect(found.body.users[0].user_id).toBe(mira);
     // A filler's ID number ("F…") holds no text match; a number is not a part of a name.
-    const fillerId = (
-      fixture.server.query<{ id: number }>("SELECT id FROM guests WHERE name = 'Filler Guest 7'")
+    const fillerId = fixture.server.query<{ id: number }>(
+      "SELECT id FROM guests WHERE name = 'Filler Guest 7'",
     )[0]!.id;
     expect(namesOf((await search(String(fillerId))).body)[0]).toBe('Filler Guest 7');
   });

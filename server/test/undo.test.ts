@@ -109,7 +109,9 @@ describe('undoing an entry', () => {
     const answer = await undo('entry', entry.body.entry_id);
     expect(answer.status).toBe(status);
     if (status === 409) {
-      expect(answer.body.detail).toBe('Too late to undo: a scan can be undone only within 2 minutes');
+      expect(answer.body.detail).toBe(
+        'Too late to undo: a scan can be undone only within 2 minutes',
+      );
       expect((await scan(userId)).status).toBe(409); // still inside
     }
   });
