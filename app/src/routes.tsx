@@ -17,6 +17,7 @@ import { homeRoute } from './screens/home/index.ts';
 import { loginRoute } from './screens/login/index.ts';
 import { manualEntryRoute } from './screens/manualEntry/index.ts';
 import { offlineScansRoute } from './screens/offlineScans/index.ts';
+import { operationsRoute } from './screens/operations/index.ts';
 import { phoneCheckRoute } from './screens/phoneCheck/index.ts';
 import { quickRegisterRoute } from './screens/quickRegister/index.ts';
 import { registerRoute } from './screens/register/index.ts';
@@ -44,6 +45,7 @@ const routeTable = [
   loginRoute,
   registerRoute,
   offlineScansRoute,
+  operationsRoute,
   phoneCheckRoute,
 ] as const satisfies readonly RouteRow[];
 

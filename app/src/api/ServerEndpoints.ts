@@ -16,6 +16,14 @@ export const ServerEndpoints = {
   getImage: (): string => apiBase() + paths.captureImage,
   getAnalytics: (): string => apiBase() + paths.analytics,
   roster: (): string => apiBase() + paths.roster,
+  operationsBoard: (): string => apiBase() + paths.operations,
+  /** The name search goes in the query, encoded. */
+  operationsInside: (search: string): string =>
+    `${apiBase()}${paths.operationsInside}?q=${encodeURIComponent(search)}`,
+  operationsStream: (): string => apiBase() + paths.operationsStream,
+  annulScan: (): string => apiBase() + paths.annul,
+  resolveConflict: (): string => apiBase() + paths.resolveConflict,
+  revokeStaff: (): string => apiBase() + paths.revokeStaff,
   /** The text and the limit go in the query, encoded. */
   searchGuests: (query: string, limit: number): string =>
     `${apiBase()}${paths.guestSearch}?q=${encodeURIComponent(query)}&limit=${limit}`,

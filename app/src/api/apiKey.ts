@@ -57,6 +57,8 @@ const requestKeyModes = {
   listOfImages: 'storedWhenHeld',
   getAnalytics: 'storedWhenHeld',
   searchGuests: 'storedWhenHeld',
+  // The supervisors' board and decisions: nothing is sent without a key.
+  operations: 'storedRequired',
 } as const satisfies Record<string, ApiKeyMode>;
 
 export type KeyedRequest = keyof typeof requestKeyModes;

@@ -172,6 +172,7 @@ describe('time limits', () => {
     queuedScan: { total: 100 },
     logout: { total: 100 },
     health: { total: 100 },
+    operations: { total: 100 },
   };
   const short = (request: TimedRequest, ms = shortMs[request]) =>
     shorterLimits(timeoutsFor(request), ms);

@@ -34,6 +34,8 @@ const defaults = {
   logout: { total: { ms: 3_000, message: 'The server did not answer the logout in time' } },
   // The phone check's round trip: an answer slower than this is as bad as none at a gate.
   health: { total: { ms: 5_000, message: 'No answer from the server within 5 s' } },
+  // The supervisors' board and their decisions, at a desk: an answer this late is none.
+  operations: { total: { ms: 15_000, message: 'The server did not answer in time' } },
 } as const satisfies Record<string, Timeouts>;
 
 export type TimedRequest = keyof typeof defaults;

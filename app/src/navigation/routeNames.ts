@@ -24,6 +24,8 @@ export interface RouteArguments {
   '/register': undefined;
   /** The scans saved on this phone while no answer came. */
   '/offlineScans': undefined;
+  /** Every gate at once, for supervisors. */
+  '/operations': undefined;
   /** The start-of-shift check of the camera, a hardware scanner and the network. */
   '/phoneCheck': undefined;
 }

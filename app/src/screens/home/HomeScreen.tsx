@@ -1,4 +1,5 @@
 import {
+  Activity,
   BarChart3,
   CircleHelp,
   LogOut,
@@ -12,6 +13,7 @@ import {
 } from 'lucide-react';
 import { useEffect, type MouseEvent, type ReactNode } from 'react';
 import { failureText } from '../../api/failures.ts';
+import { seesGuestRecords, seesOperations } from '../../api/staffRole.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { PendingRoute } from '../../navigation/deepLink.ts';
 import { preloadOnDemandScreens } from '../../navigation/onDemand.ts';
@@ -30,7 +32,13 @@ import styles from './HomeScreen.module.css';
 /** The dashboard's destinations; none of them reads arguments. */
 type DashboardRoute = Extract<
   RouteName,
-  '/guestList' | '/qrCodeVerify' | '/quickRegister' | '/analytics' | '/help' | '/gate'
+  | '/guestList'
+  | '/qrCodeVerify'
+  | '/quickRegister'
+  | '/analytics'
+  | '/help'
+  | '/gate'
+  | '/operations'
 >;
 
 const profileUrl = developerProfileUrl(import.meta.env.VITE_DEVELOPER_PROFILE_URL);
@@ -41,6 +49,8 @@ export function HomeScreen(): ReactNode {
   const { services, session, navigator, log } = useFlowInputs();
   const { toast, urlLauncher, qrScanner } = services;
   const open = (name: DashboardRoute) => () => void navigator.pushNamed(name);
+  // A scanner's account opens only the gate; the server refuses it the rest anyway.
+  const records = seesGuestRecords(session.role);
   const pendingRoute = useShared(PendingRoute);
   // A route named in the address opens once the app has reached home, and while home is there.
   useEffect(() => pendingRoute.attach(navigator), [pendingRoute, navigator]);
@@ -103,7 +113,8 @@ export function HomeScreen(): ReactNode {
         </section>
         <OfflineBanner onOpen={() => void navigator.pushNamed('/offlineScans')} />
         <nav className={styles.grid} aria-label="Dashboard" data-testid="dashboard-grid">
-          {buildDashboardTile('Guest List', 'View & manage guests', Users, open('/guestList'))}
+          {records &&
+            buildDashboardTile('Guest List', 'View & manage guests', Users, open('/guestList'))}
           {buildDashboardTile('New Entry', 'Add new guest', UserPlus, open('/qrCodeVerify'))}
           {buildDashboardTile(
             'Departure',
@@ -111,14 +122,18 @@ export function HomeScreen(): ReactNode {
             DoorOpen,
             () => void openCustomScanner(navigator, 'exit'),
           )}
-          {buildDashboardTile(
-            'Quick Register',
-            'On-spot registration',
-            Zap,
-            open('/quickRegister'),
-          )}
-          {buildDashboardTile('Analytics', 'View statistics', BarChart3, open('/analytics'))}
+          {records &&
+            buildDashboardTile(
+              'Quick Register',
+              'On-spot registration',
+              Zap,
+              open('/quickRegister'),
+            )}
+          {records &&
+            buildDashboardTile('Analytics', 'View statistics', BarChart3, open('/analytics'))}
           {buildDashboardTile('Help', 'Kormin help center', CircleHelp, open('/help'))}
+          {seesOperations(session.role) &&
+            buildDashboardTile('Operations', 'Every gate, live', Activity, open('/operations'))}
         </nav>
         <button type="button" className={styles.gateMode} onClick={open('/gate')}>
           <ScanLine size={26} aria-hidden="true" />
