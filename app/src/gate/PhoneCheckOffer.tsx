@@ -10,16 +10,17 @@ interface PhoneCheckOfferProps {
 }
 
 /**
- * The start-of-shift check, offered the first time gate mode opens on a device: once, whether it
- * is taken or not (Settings keeps it at hand).
+ * The start-of-shift check, offered when gate mode opens on a device until it is taken or put
+ * off once (Settings keeps it at hand). It sits at the top of the camera, beneath any result card
+ * and clear of the instruction at the bottom.
  */
 export function PhoneCheckOffer({ preferences, onCheck }: PhoneCheckOfferProps): ReactNode {
-  const [shown, setShown] = useState(() => {
-    if (preferences.getString(offeredKey) !== undefined) return false;
-    void preferences.setString(offeredKey, 'yes');
-    return true;
-  });
+  const [shown, setShown] = useState(() => preferences.getString(offeredKey) === undefined);
   if (!shown) return null;
+  const answered = (): void => {
+    setShown(false);
+    void preferences.setString(offeredKey, 'yes');
+  };
   return (
     <div
       className={styles.offer}
@@ -32,14 +33,14 @@ export function PhoneCheckOffer({ preferences, onCheck }: PhoneCheckOfferProps):
         comes.
       </p>
       <div className={styles.buttons}>
-        <button type="button" className={styles.later} onClick={() => setShown(false)}>
+        <button type="button" className={styles.later} onClick={answered}>
           Not now
         </button>
         <button
           type="button"
           className={styles.check}
           onClick={() => {
-            setShown(false);
+            answered();
             onCheck();
           }}
         >
