@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /** The smallest share of the stylesheet's size a text is shrunk to. */
-const floorShare = 0.45;
+const floorShare = 0.25;
 const step = 0.92;
 
 /** Shrinks the element's font size until nothing in it is wider than the element. */
@@ -20,6 +20,24 @@ export function fitText(element: HTMLElement): void {
   }
 }
 
+// Every fitted text, fitted again when the root's text size changes: a box whose width stays
+// the same says nothing of it, so a hidden probe 1rem wide does.
+const fitted = new Set<() => void>();
+let probe: ResizeObserver | undefined;
+
+function watchTextSize(fit: () => void): () => void {
+  fitted.add(fit);
+  if (!probe) {
+    const box = document.createElement('div');
+    box.setAttribute('aria-hidden', 'true');
+    box.style.cssText = 'position:absolute;visibility:hidden;width:1rem;height:0;top:0;left:0';
+    document.body.append(box);
+    probe = new ResizeObserver(() => fitted.forEach((again) => again()));
+    probe.observe(box);
+  }
+  return () => fitted.delete(fit);
+}
+
 /**
  * A ref for an element whose text fits its box; fitted again when `text` changes and whenever
  * the box changes size (a turned phone, a larger text setting).
@@ -29,21 +47,19 @@ export function useFitText<E extends HTMLElement>(text: unknown): RefObject<E | 
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    let width = -1;
-    const fit = (): void => {
-      if (element.clientWidth === width) return;
-      width = element.clientWidth;
-      fitText(element);
-    };
+    // Fitted again on every change of the box's size, a larger text setting's included; a fit
+    // ends at the same size it started from, so it does not call itself again.
+    const fit = (): void => fitText(element);
     fit();
     const observer = new ResizeObserver(fit);
     observer.observe(element);
     // A font that arrives later changes every width.
-    void document.fonts.ready.then(() => {
-      width = -1;
-      fit();
-    });
-    return () => observer.disconnect();
+    void document.fonts.ready.then(fit);
+    const unwatch = watchTextSize(fit);
+    return () => {
+      observer.disconnect();
+      unwatch();
+    };
   }, [text]);
   return ref;
 }

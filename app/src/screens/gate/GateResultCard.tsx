@@ -50,6 +50,7 @@ export function GateResultCard({
   const { guest, inside } = result;
   const titleRef = useFitText<HTMLHeadingElement>(result.title);
   const nameRef = useFitText<HTMLParagraphElement>(guest.name);
+  const insideRef = useFitText<HTMLParagraphElement>(inside);
   const hasGuest = guest.name !== undefined || guest.photoUrl !== undefined;
   return (
     <section
@@ -98,7 +99,7 @@ export function GateResultCard({
         </div>
       )}
       {inside && (
-        <p className={styles.inside} data-testid="gate-inside">
+        <p ref={insideRef} className={styles.inside} data-testid="gate-inside">
           Inside since {inside.since}
           {inside.gate !== undefined && <> through {inside.gate}</>}
           {inside.staff !== undefined && <>, admitted by {inside.staff}</>}

@@ -205,18 +205,34 @@ export function GateScreen(): ReactNode {
           />
         )}
       </header>
-      <div className={styles.camera}>
-        {controller && <qrScanner.View controller={controller} />}
-        {busy && (
-          <p className={styles.busy} role="status">
-            {gateTexts.verifying}
-          </p>
-        )}
-        <PhoneCheckOffer
-          preferences={preferences}
-          onCheck={() => void inputs.navigator.pushNamed('/phoneCheck')}
+      <div className={styles.body}>
+        <div className={styles.camera}>
+          {controller && <qrScanner.View controller={controller} />}
+          {busy && (
+            <p className={styles.busy} role="status">
+              {gateTexts.verifying}
+            </p>
+          )}
+          <PhoneCheckOffer
+            preferences={preferences}
+            onCheck={() => void inputs.navigator.pushNamed('/phoneCheck')}
+          />
+          {!result && <p className={styles.instruction}>{alignInstruction}</p>}
+        </div>
+        <RecentScans
+          scans={recent}
+          canUndo={(scan) => flow.canUndo(scan, now)}
+          onUndo={(scan) => void flow.undo(scan.serial)}
+          onOpen={(userId) => void inputs.navigator.pushNamed('/viewGuest', { userId })}
         />
-        {result ? (
+        <GateSearch
+          search={search}
+          meal={meal}
+          photoAddress={(path) => ServerEndpoints.guestPicture(path)}
+          onRecord={(guest: FoundGuest, to) => record(guest.userId, to)}
+        />
+        {/* Over the camera, the strip and the search: room for the face even in a short window. */}
+        {result && (
           <GateResultCard
             key={result.serial}
             result={result}
@@ -225,22 +241,8 @@ export function GateScreen(): ReactNode {
               onDepartInstead: () => record(departInstead, 'departure'),
             })}
           />
-        ) : (
-          <p className={styles.instruction}>{alignInstruction}</p>
         )}
       </div>
-      <RecentScans
-        scans={recent}
-        canUndo={(scan) => flow.canUndo(scan, now)}
-        onUndo={(scan) => void flow.undo(scan.serial)}
-        onOpen={(userId) => void inputs.navigator.pushNamed('/viewGuest', { userId })}
-      />
-      <GateSearch
-        search={search}
-        meal={meal}
-        photoAddress={(path) => ServerEndpoints.guestPicture(path)}
-        onRecord={(guest: FoundGuest, to) => record(guest.userId, to)}
-      />
     </div>
   );
 }

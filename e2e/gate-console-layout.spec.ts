@@ -1,0 +1,168 @@
+// The gate console's card and strip, and a title bar, at the phone sizes staff use: 390x844,
+// 320x568, the portrait column drawn when the phone is held sideways (844x390), and each at 200 %
+// text. A name wraps only between words (no line of it ends inside a word), nothing is clipped.
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  createGuest,
+  registerStaff,
+  send,
+  startTestServer,
+  userForm,
+  type Staff,
+  type TestServer,
+} from '../server/test/support/testServer.ts';
+import { phoneContext } from './chromium.ts';
+import { saveScreenshot } from './screenshots.ts';
+import { fakeCamera, passOf } from './scanning-support.ts';
+import { builtApp, openByAddress, openLogin, typeAndLogin, welcome } from './support.ts';
+
+let server: TestServer;
+let staff: Staff;
+let browser: Browser | undefined;
+
+test.beforeAll(async () => {
+  server = await startTestServer({ APP_DIST: builtApp });
+  staff = await registerStaff(server, 'gate.layout');
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const sizes = [
+  { name: '390x844', width: 390, height: 844 },
+  { name: '320x568', width: 320, height: 568 },
+  { name: '844x390', width: 844, height: 390 },
+] as const;
+
+/** Makes every size the app gives in rem twice as large, as a 200 % text setting does. */
+async function textScale(page: Page, percent: 100 | 200): Promise<void> {
+  await page.evaluate((size) => {
+    document.documentElement.style.fontSize = size === 100 ? '' : `${size}%`;
+  }, percent);
+  // Let the resize observers fit the texts to the new sizes.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.waitForTimeout(200);
+}
+
+interface LayoutProblems {
+  brokenWords: string[];
+  clipped: string[];
+  photoShare: number;
+}
+
+/** Lines of the named texts that end inside a word, texts wider than their box, the photo's share. */
+function layoutProblems(page: Page, wrapped: string[], whole: string[]): Promise<LayoutProblems> {
+  return page.evaluate(
+    ({ wrapped, whole }) => {
+      const brokenWords: string[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>(wrapped.join(','))) {
+        const text = element.firstChild;
+        if (!(text instanceof Text)) continue;
+        const value = text.data;
+        const range = document.createRange();
+        let lastTop: number | undefined;
+        for (let i = 0; i < value.length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const rect = range.getClientRects()[0];
+          if (!rect || value[i] === ' ') continue;
+          // A character lower than the one before starts a new line: the break must be a space.
+          if (lastTop !== undefined && rect.top > lastTop + 2 && value[i - 1] !== ' ') {
+            brokenWords.push(`${value.slice(0, i)}|${value.slice(i)}`);
+          }
+          lastTop = rect.top;
+        }
+      }
+      const clipped = [...document.querySelectorAll<HTMLElement>(whole.join(','))]
+        .filter((element) => element.scrollWidth > element.clientWidth + 1)
+        .map(
+          (element) => `${element.textContent ?? ''} ${element.scrollWidth}>${element.clientWidth}`,
+        );
+      const photo = document.querySelector('[data-testid="gate-photo"]')?.getBoundingClientRect();
+      const column = document.getElementById('root')?.getBoundingClientRect();
+      return {
+        brokenWords,
+        clipped,
+        photoShare: photo && column ? photo.width / column.width : 0,
+      };
+    },
+    { wrapped, whole },
+  );
+}
+
+test('the card and the strip at every size and at 200 % text: names wrap between words, nothing clipped, the face large', async () => {
+  test.setTimeout(120_000);
+  const longName = 'Lucas Featherstonehaugh Reddy';
+  const inside = (await createGuest(server, staff, { name: longName })).userId;
+  const other = (await createGuest(server, staff, { name: 'Ana Lima' })).userId;
+  expect(
+    (await send(server, '/qr/scan_qr', { apiKey: staff.apiKey, body: userForm(inside) })).status,
+  ).toBe(200);
+  browser = await chromium.launch(
+    fakeCamera(`gate-layout-${inside}`, [
+      { seconds: 0.6 },
+      { seconds: 2.5, payload: passOf(other) },
+      { seconds: 1.2 },
+      { seconds: 2.5, payload: passOf(inside) },
+      { seconds: 60 },
+    ]),
+  );
+  const context = await browser.newContext({ baseURL: server.url, ...phoneContext });
+  const page = await context.newPage();
+  await openLogin(page);
+  await typeAndLogin(page, staff.userName, staff.password);
+  await expect(page.getByText(welcome)).toBeVisible();
+  await openByAddress(page, '/gate');
+  // The refusal stays up: the card of the guest already inside, with the strip of both scans.
+  const card = page.getByTestId('gate-result');
+  await expect(card).toHaveAttribute('data-tone', 'refused', { timeout: 20_000 });
+  await expect(card.getByTestId('gate-guest-name')).toHaveText(longName);
+  await expect(page.getByTestId('gate-recent-scan')).toHaveCount(2);
+
+  const wrapped = ['[data-testid="gate-guest-name"]', '[data-testid="gate-result"] h2'];
+  const whole = [
+    ...wrapped,
+    '[data-testid="gate-banner"]',
+    '[data-testid="gate-count"]',
+    '[data-testid="gate-admitted"]',
+    '[data-testid="gate-head-count"]',
+    '[data-testid="gate-inside"]',
+    '[role="radio"]',
+  ];
+  for (const size of sizes) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    for (const percent of [100, 200] as const) {
+      await textScale(page, percent);
+      const problems = await layoutProblems(page, wrapped, whole);
+      expect(problems.brokenWords, `${size.name} at ${percent} %`).toEqual([]);
+      expect(problems.clipped, `${size.name} at ${percent} %`).toEqual([]);
+      expect(problems.photoShare, `${size.name} at ${percent} %`).toBeGreaterThanOrEqual(0.45);
+      await saveScreenshot(page, `gate-card-${size.name}-text-${percent}`);
+    }
+  }
+  await textScale(page, 100);
+
+  // The strip alone, the card tapped away.
+  await card.tap({ position: { x: 8, y: 8 } });
+  for (const size of sizes) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await textScale(page, 200);
+    await saveScreenshot(page, `gate-strip-${size.name}-text-200`);
+  }
+
+  // A title bar keeps its title whole.
+  await textScale(page, 100);
+  await openByAddress(page, '/analytics');
+  const title = page.getByRole('heading', { level: 1 }).first();
+  await expect(title).toBeVisible();
+  for (const size of sizes) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await textScale(page, 200);
+    const problems = await layoutProblems(page, ['header h1'], ['header h1']);
+    expect(problems.brokenWords, size.name).toEqual([]);
+    expect(problems.clipped, size.name).toEqual([]);
+    await saveScreenshot(page, `title-bar-${size.name}-text-200`);
+  }
+});
