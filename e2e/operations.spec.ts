@@ -27,6 +27,9 @@ import { builtApp, openByAddress, openLogin, toast, typeAndLogin, welcome } from
 
 const desk = { viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' } as const;
 
+// One server for the file: its tests read its counts, so they take turns.
+test.describe.configure({ mode: 'serial' });
+
 let server: TestServer;
 let staff: Staff;
 let supervisor: Staff;
@@ -186,6 +189,66 @@ test.describe('at 1280x800', () => {
     await expect(page.getByRole('heading', { name: /^Inside now – 2 of 40/ })).toBeVisible();
     await page.getByRole('button', { name: 'Back to the board' }).click();
     await expect(page.getByRole('heading', { name: 'Gates' })).toBeVisible();
+  });
+});
+
+test.describe('annul at 390x844', () => {
+  test.use({ ...phoneContext });
+
+  test("a supervisor annuls an entry from the guest's history with a reason, and the counts drop by one", async ({
+    browser: shared,
+  }) => {
+    const userId = (await createGuest(server, staff, { name: 'Gus Halden' })).userId;
+    expect((await scan('/qr/scan_qr', userId, { gate: 'East' })).status).toBe(200);
+    const counts = async () => {
+      const analytics = await send(server, '/analytics', { apiKey: supervisor.apiKey });
+      const board = await send(server, '/operations/board', { apiKey: supervisor.apiKey });
+      return [analytics.body.overall_statistics.total_entries, board.body.inside_total];
+    };
+    const [entries, inside] = await counts();
+
+    const context = await shared.newContext({ ...phoneContext, baseURL: server.url });
+    const page = await loggedIn(context, supervisor);
+    await page.getByRole('button', { name: /^Guest List/ }).click();
+    await expect(page.getByLabel('Total Entries')).toHaveText(`${entries}Total Entries`);
+    await page
+      .getByRole('button', { name: /Gus Halden/ })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'History' }).click();
+    const sheet = page.getByTestId('history-sheet');
+    await sheet.getByRole('button', { name: 'Annul entry' }).click();
+    const confirm = sheet.getByRole('button', { name: 'Confirm: annul entry' });
+    await expect(confirm).toBeDisabled();
+    await sheet.getByLabel('Reason for annulling').fill('Scanned the wrong pass');
+    await confirm.click();
+    await expect(toast(page, 'success', 'Entry of Gus Halden annulled')).toBeVisible();
+    await expect(sheet.getByText('Annulled: Scanned the wrong pass')).toBeVisible();
+    await saveScreenshot(page, 'history-annulled');
+
+    expect(await counts()).toEqual([entries - 1, inside - 1]);
+    const audit = await send(server, '/operations/board', { apiKey: supervisor.apiKey });
+    expect(audit.body.audit[0]).toMatchObject({
+      actor: supervisor.userName,
+      action: 'annul',
+      reason: 'Scanned the wrong pass',
+    });
+  });
+
+  test('a staff account sees no annul in the history', async ({ browser: shared }) => {
+    const userId = (await createGuest(server, staff, { name: 'Ida Jorn' })).userId;
+    expect((await scan('/qr/scan_qr', userId)).status).toBe(200);
+    const context = await shared.newContext({ ...phoneContext, baseURL: server.url });
+    const page = await loggedIn(context, staff);
+    await page.getByRole('button', { name: /^Guest List/ }).click();
+    await page
+      .getByRole('button', { name: /Ida Jorn/ })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'History' }).click();
+    const sheet = page.getByTestId('history-sheet');
+    await expect(sheet.locator('article')).toHaveCount(1);
+    await expect(sheet.getByRole('button', { name: /Annul/ })).toHaveCount(0);
   });
 });
 

@@ -99,6 +99,7 @@ export const DayRecord = Answer(
           departure_gate: Type.Union([Type.String(), Type.Null()], {
             description: 'The gate of the departure, when known',
           }),
+          entry_id: Type.Integer({ description: 'The entry, for a supervisor to annul it' }),
         },
         { additionalProperties: false },
       ),

@@ -502,6 +502,7 @@ describe('guest detail', () => {
           duration: null,
           gate: null,
           departure_gate: null,
+          entry_id: expect.any(Number),
         },
       ],
     });

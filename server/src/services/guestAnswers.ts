@@ -48,6 +48,7 @@ export function groupByDay(history: readonly EntryHistoryRow[]): DayRecord[] {
         e.departure_ms === null ? null : Math.round((e.departure_ms - e.arrival_ms) / 60_000),
       gate: e.arrival_gate,
       departure_gate: e.departure_gate,
+      entry_id: e.id,
     });
   }
   return [...records.values()].sort((a, b) => b.entry_date.localeCompare(a.entry_date));

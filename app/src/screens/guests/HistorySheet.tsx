@@ -1,7 +1,10 @@
 import { Clock } from 'lucide-react';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { seesOperations } from '../../api/staffRole.ts';
 import type { RouteHandle } from '../../navigation/AppNavigator.ts';
+import { useFlowInputs } from '../../state/flowInputs.ts';
 import { FilledButton } from '../../ui/FilledButton.tsx';
+import { AnnulScan } from './AnnulScan.tsx';
 import { openCapturedImages } from './openCapturedImages.ts';
 import type { DayRecord } from './guestDetailView.ts';
 import { sheetDrag, SHEET } from './sheetDrag.ts';
@@ -22,6 +25,7 @@ const DRAG_SLOP = 6;
  */
 export function HistorySheet({ handle, days, userId }: HistorySheetProps): ReactNode {
   const [fraction, setFraction] = useState<number>(SHEET.initial);
+  const supervisor = seesOperations(useFlowInputs().session.role);
   const sheet = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; moved: boolean; fraction: number } | null>(null);
@@ -103,6 +107,12 @@ export function HistorySheet({ handle, days, userId }: HistorySheetProps): React
                     {entry.departure !== null && <p>{entry.departure}</p>}
                     {entry.duration !== null && <p>{entry.duration}</p>}
                     <p>{entry.recordedBy}</p>
+                    {supervisor && entry.entryId !== null && (
+                      <AnnulScan
+                        id={entry.entryId}
+                        kinds={entry.departure === null ? ['entry'] : ['entry', 'departure']}
+                      />
+                    )}
                   </div>
                 </article>
               ))}

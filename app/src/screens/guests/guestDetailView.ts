@@ -13,6 +13,8 @@ interface EntryCard {
   readonly departure: string | null;
   readonly duration: string | null;
   readonly recordedBy: string;
+  /** The entry's id, for a supervisor to annul it or its departure; null when not given. */
+  readonly entryId: number | null;
 }
 
 export interface DayRecord {
@@ -60,6 +62,7 @@ function entryCard(entry: Json, recordedBy: string): EntryCard {
       : `Departure: ${typeof departure === 'string' ? formatDateTime(departure) : textForm(departure)}`,
     duration: absent(duration) ? null : `Duration: ${textForm(duration)} minutes`,
     recordedBy: `Recorded by: ${recordedBy}`,
+    entryId: Number.isInteger(entry['entry_id']) ? (entry['entry_id'] as number) : null,
   };
 }
 
