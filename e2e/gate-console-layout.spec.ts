@@ -11,6 +11,7 @@ import {
   type Staff,
   type TestServer,
 } from '../server/test/support/testServer.ts';
+import { transitionsDone } from './camera-support.ts';
 import { phoneContext } from './chromium.ts';
 import { saveScreenshot } from './screenshots.ts';
 import { fakeCamera, passOf } from './scanning-support.ts';
@@ -53,9 +54,15 @@ interface LayoutProblems {
 }
 
 /** Lines of the named texts that end inside a word, texts wider than their box, the photo's share. */
-function layoutProblems(page: Page, wrapped: string[], whole: string[]): Promise<LayoutProblems> {
+function layoutProblems(
+  page: Page,
+  wrapped: string[],
+  whole: string[],
+  /** False for a row that scrolls sideways, whose items may lie past the column's edge. */
+  inColumn = true,
+): Promise<LayoutProblems> {
   return page.evaluate(
-    ({ wrapped, whole }) => {
+    ({ wrapped, whole, inColumn }) => {
       const brokenWords: string[] = [];
       for (const element of document.querySelectorAll<HTMLElement>(wrapped.join(','))) {
         const text = element.firstChild;
@@ -75,20 +82,25 @@ function layoutProblems(page: Page, wrapped: string[], whole: string[]): Promise
           lastTop = rect.top;
         }
       }
+      const column = document.getElementById('root')?.getBoundingClientRect();
+      const outside = (element: HTMLElement) => {
+        const box = element.getBoundingClientRect();
+        if (!inColumn || column === undefined) return false;
+        return box.left < column.left - 1 || box.right > column.right + 1;
+      };
       const clipped = [...document.querySelectorAll<HTMLElement>(whole.join(','))]
-        .filter((element) => element.scrollWidth > element.clientWidth + 1)
+        .filter((element) => element.scrollWidth > element.clientWidth + 1 || outside(element))
         .map(
           (element) => `${element.textContent ?? ''} ${element.scrollWidth}>${element.clientWidth}`,
         );
       const photo = document.querySelector('[data-testid="gate-photo"]')?.getBoundingClientRect();
-      const column = document.getElementById('root')?.getBoundingClientRect();
       return {
         brokenWords,
         clipped,
         photoShare: photo && column ? photo.width / column.width : 0,
       };
     },
-    { wrapped, whole },
+    { wrapped, whole, inColumn },
   );
 }
 
@@ -129,6 +141,7 @@ test('the card and the strip at every size and at 200 % text: names wrap between
     '[data-testid="gate-admitted"]',
     '[data-testid="gate-head-count"]',
     '[data-testid="gate-inside"]',
+    '[data-testid="gate-name"]',
     '[role="radio"]',
   ];
   for (const size of sizes) {
@@ -149,14 +162,19 @@ test('the card and the strip at every size and at 200 % text: names wrap between
   for (const size of sizes) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await textScale(page, 200);
+    const names = ['[data-testid="gate-recent-scan"] button > span > span:first-child'];
+    const problems = await layoutProblems(page, names, names, false);
+    expect(problems.brokenWords, size.name).toEqual([]);
+    expect(problems.clipped, size.name).toEqual([]);
     await saveScreenshot(page, `gate-strip-${size.name}-text-200`);
   }
 
   // A title bar keeps its title whole.
   await textScale(page, 100);
   await openByAddress(page, '/analytics');
-  const title = page.getByRole('heading', { level: 1 }).first();
+  const title = page.getByRole('heading', { level: 1, name: 'Analytics' });
   await expect(title).toBeVisible();
+  await transitionsDone(page);
   for (const size of sizes) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await textScale(page, 200);

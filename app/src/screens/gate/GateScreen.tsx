@@ -13,6 +13,7 @@ import { useRoute } from '../../navigation/context.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
 import { useShared } from '../../state/SharedState.ts';
 import { IconButton } from '../../ui/IconButton.tsx';
+import { useFitText } from '../../ui/useFitText.ts';
 import { GateResultCard } from './GateResultCard.tsx';
 import { GateSearch } from './GateSearch.tsx';
 import {
@@ -137,51 +138,43 @@ export function GateScreen(): ReactNode {
   return (
     <div className={styles.screen} data-testid="gate-screen" data-mode={mode}>
       <header className={styles.top} data-testid="gate-header">
-        <p className={styles.banner} data-testid="gate-banner">
-          {modeWords[mode].banner}
-        </p>
-        <div className={styles.row}>
+        <div className={styles.bannerRow}>
           <IconButton label="Back" tone="onCamera" onClick={() => route.close()}>
             <ArrowLeft size={24} />
           </IconButton>
-          <div className={styles.switch} role="radiogroup" aria-label="Mode">
-            {kinds.map(({ value, label }) => (
-              <button
-                key={value}
-                type="button"
-                role="radio"
-                aria-checked={kind === value}
-                className={styles.choice}
-                onClick={() => choose(value === 'meal' ? meal : value)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          <FitLine className={styles.banner} testId="gate-banner">
+            {modeWords[mode].banner}
+          </FitLine>
           <IconButton label="Sound" tone="onCamera" pressed={soundOn} onClick={toggleSound}>
             {soundOn ? <Volume2 size={22} /> : <VolumeX size={22} />}
           </IconButton>
         </div>
+        <div className={styles.switch} role="radiogroup" aria-label="Mode">
+          {kinds.map(({ value, label }) => (
+            <Choice
+              key={value}
+              label={label}
+              checked={kind === value}
+              onChoose={() => choose(value === 'meal' ? meal : value)}
+            />
+          ))}
+        </div>
         {kind === 'meal' && (
           <div className={styles.switch} role="radiogroup" aria-label="Meal">
             {meals.map(({ value, label }) => (
-              <button
+              <Choice
                 key={value}
-                type="button"
-                role="radio"
-                aria-checked={meal === value}
-                className={styles.choice}
-                onClick={() => chooseMeal(value)}
-              >
-                {label}
-              </button>
+                label={label}
+                checked={meal === value}
+                onChoose={() => chooseMeal(value)}
+              />
             ))}
           </div>
         )}
         <div className={styles.row}>
-          <p className={styles.count} data-testid="gate-count">
-            {modeWords[mode].counted} {flow.countOf(mode)}
-          </p>
+          <FitLine className={styles.count} testId="gate-count">
+            {`${modeWords[mode].counted} ${flow.countOf(mode)}`}
+          </FitLine>
           <button
             type="button"
             className={styles.gateName}
@@ -244,5 +237,50 @@ export function GateScreen(): ReactNode {
         )}
       </div>
     </div>
+  );
+}
+
+/** One line of text that shrinks to its box rather than wrap or be clipped. */
+function FitLine({
+  className,
+  testId,
+  children,
+}: {
+  className: string | undefined;
+  testId: string;
+  children: string;
+}): ReactNode {
+  const ref = useFitText<HTMLParagraphElement>(children);
+  return (
+    <p ref={ref} className={className} data-testid={testId}>
+      {children}
+    </p>
+  );
+}
+
+/** A segment of a switch; its word shrinks to fit rather than push the others off the line. */
+function Choice({
+  label,
+  checked,
+  onChoose,
+}: {
+  label: string;
+  checked: boolean;
+  onChoose: () => void;
+}): ReactNode {
+  const ref = useFitText<HTMLSpanElement>(label);
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={checked}
+      aria-label={label}
+      className={styles.choice}
+      onClick={onChoose}
+    >
+      <span ref={ref} className={styles.choiceText}>
+        {label}
+      </span>
+    </button>
   );
 }

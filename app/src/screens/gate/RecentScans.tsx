@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { clockText, toneOf } from './GateResultCard.tsx';
 import type { GateResult } from './gateModeFlow.ts';
 import styles from './RecentScans.module.css';
+import { useFitText } from '../../ui/useFitText.ts';
 
 const outcomeWords: Readonly<Record<string, string>> = {
   admitted: 'Admitted',
@@ -49,7 +50,7 @@ export function RecentScans({ scans, canUndo, onUndo, onOpen }: RecentScansProps
                 <span className={styles.photo} aria-hidden="true" />
               )}
               <span className={styles.words}>
-                <span className={styles.name}>{name}</span>
+                <StripName name={name} />
                 <span className={styles.outcome}>
                   {scan.undone === true ? 'Undone' : (outcomeWords[tone] ?? '')}{' '}
                   <time dateTime={new Date(scan.at).toISOString()}>{clockText(scan.at)}</time>
@@ -71,5 +72,15 @@ export function RecentScans({ scans, canUndo, onUndo, onOpen }: RecentScansProps
         );
       })}
     </ol>
+  );
+}
+
+/** The guest's name, wrapped between words and shrunk rather than cut. */
+function StripName({ name }: { name: string }): ReactNode {
+  const ref = useFitText<HTMLSpanElement>(name);
+  return (
+    <span ref={ref} className={styles.name}>
+      {name}
+    </span>
   );
 }
