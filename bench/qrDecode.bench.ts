@@ -9,11 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { wholeFrameEvery } from '../app/src/platform/qrScanner/framePlan.ts';
+import { wholeFrameEveryMs } from '../app/src/platform/qrScanner/framePlan.ts';
+import { detectionIntervalMs } from '../app/src/platform/qrScanner/scannerTiming.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { drawCode, renderLuma } from '../scripts/make-qr-video.ts';
 import type { BenchRequest, KindTimes } from './decoderPage/page.ts';
 import { percentile, report } from './report.ts';
+
+/** Frames of the one-scan screens' rhythm from one whole-picture frame to the next. */
+const wholeFrameEvery = Math.round(wholeFrameEveryMs / detectionIntervalMs);
 
 interface Size {
   readonly width: number;

@@ -4,6 +4,7 @@
 import jsQR from 'jsqr';
 import { pictureFrameSource } from '../../app/src/platform/qrScanner/frameGrab.ts';
 import type { FrameSource, GrabPart } from '../../app/src/platform/qrScanner/types.ts';
+import { detectionIntervalMs } from '../../app/src/platform/qrScanner/scannerTiming.ts';
 import { createWorkerDecoder } from '../../app/src/platform/qrScanner/workerDecoder.ts';
 
 export interface KindTimes {
@@ -26,7 +27,10 @@ export interface BenchRequest {
   readonly rounds: number;
 }
 
-const decoder = createWorkerDecoder();
+// The one-scan screens' rhythm, a read every 250 ms, on a clock of its own: the reads here come
+// back to back, and the whole picture is taken as often as those screens take it.
+let rhythmClock = 0;
+const decoder = createWorkerDecoder(undefined, () => (rhythmClock += detectionIntervalMs));
 decoder.warmUp();
 
 async function picture(name: string, width: number, height: number) {
