@@ -157,8 +157,10 @@ describe.skipIf(!findPostgresBin())('the PostgreSQL schema', () => {
       expect(tables.map((t) => t.tablename)).toEqual([
         'api_keys',
         'app_users',
+        'audit_log',
         'captures',
         'conflicts',
+        'devices',
         'entries',
         'entry_days',
         'entry_guests',
@@ -173,6 +175,7 @@ describe.skipIf(!findPostgresBin())('the PostgreSQL schema', () => {
         'schema_version',
         'settings',
         'stored_files',
+        'undone_departures',
       ]);
     });
 
