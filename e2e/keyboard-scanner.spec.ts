@@ -22,6 +22,7 @@ let browser: Browser | undefined;
 
 // Each test goes through several passes, one after the other, in one browser.
 test.setTimeout(120_000);
+test.use({ actionTimeout: 15_000 });
 
 test.beforeAll(async () => {
   server = await startTestServer({ APP_DIST: builtApp });
@@ -96,6 +97,15 @@ const shownToast = (page: Page, kind: string, text: string) =>
     .filter({ hasText: text });
 const layoutToast = (page: Page, layout: ScannerLayout) =>
   shownToast(page, 'warning', layoutWords[layout]);
+
+/**
+ * The toasts at the bottom have gone (they would take the taps there). A tap leaves the pointer
+ * where it was, and toasts under the pointer wait: it moves away first.
+ */
+async function toastsGone(page: Page): Promise<void> {
+  await page.mouse.move(5, 5);
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 8000 });
+}
 
 /** Types `code` as a scanner: the lines of a text, each but the last ended by Enter. */
 async function scan(page: Page, code: string, enter: boolean): Promise<void> {
@@ -179,4 +189,42 @@ test("typing into a text field is never taken for a scan: gate mode's search, an
   await page.waitForTimeout(800);
   expect(entries).toEqual([]);
   await expect(page.getByTestId('gate-result')).toHaveCount(0);
+});
+
+test("the departure scanner, the meal counter and quick entry's reader take a typed pass as one from the camera", async () => {
+  const { page, entries } = await loggedIn();
+  const { userId } = await createGuest(server, staff, { name: 'Wedge Leaver' });
+
+  // Quick entry: the sheet's field had the focus; the reader over it still takes the scan.
+  await openLive(page, '/newEntry');
+  await page.getByRole('button', { name: /Quick Entry/ }).tap();
+  const field = page.getByRole('textbox', { name: 'Enter App User ID' });
+  await toastsGone(page);
+  await field.tap();
+  await field.pressSequentially('9');
+  await page.getByRole('button', { name: 'Scan QR code' }).tap();
+  await expect(page.getByTestId('custom-scanner')).toBeVisible();
+  await scan(page, typedThrough('german', passOf(userId)), false);
+  await expect(page.getByTestId('custom-scanner')).toHaveCount(0);
+  await expect(field).toHaveValue(String(userId));
+  await toastsGone(page);
+  await page.getByRole('button', { name: 'Submit' }).tap();
+  await expect(shownToast(page, 'success', 'Quick Entry Successful').first()).toBeVisible();
+  expect(entries).toHaveLength(1);
+
+  // Lunch at the meal counter.
+  await openLive(page, '/food-screen');
+  await page.getByRole('button', { name: /^Lunch/ }).tap();
+  await expect(verifyScreen(page)).toHaveAttribute('data-mode', 'meal');
+  await scan(page, passOf(userId), true);
+  await expect(page.getByRole('dialog')).toContainText('Food Entry Successful');
+  await page.getByRole('dialog').getByRole('button').first().tap();
+
+  // The departure scanner of the dashboard.
+  await openByAddress(page, '/home');
+  await page.getByRole('button', { name: /^Departure/ }).tap();
+  await expect(page.getByTestId('custom-scanner')).toBeVisible();
+  await scan(page, passOf(userId), true);
+  await expect(page.getByTestId('custom-scanner')).toHaveCount(0);
+  await expect(shownToast(page, 'success', 'Wedge Leaver')).toBeVisible();
 });

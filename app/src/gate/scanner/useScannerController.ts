@@ -42,6 +42,8 @@ export function useScannerController(
   }, [qrScanner, rhythm]);
   useEffect(() => {
     if (!typedCodes) return;
+    // A field of the screen beneath (the quick entry sheet's) would take the scanner's keys.
+    keyboardWedge.leaveTextField();
     const tell = (message: string): void =>
       void toast.show(message, { kind: 'warning', length: 'long', slot: layoutNoticeSlot });
     return keyboardWedge.listen((event) => {

@@ -7,6 +7,8 @@ export type { WedgeEnd, WedgeEvent } from './wedgeDetector.ts';
 export interface KeyboardWedge {
   /** Calls `listener` with each code (and repeat) a scanner types; returns the unsubscribe. */
   listen(listener: (event: WedgeEvent) => void): () => void;
+  /** A text field that has the focus lets go of it, so a scanner's keys are codes again. */
+  leaveTextField(): void;
 }
 
 /** What takes typing of its own: a scanner's keys there are the person's text. */
@@ -50,6 +52,10 @@ export function documentKeyboardWedge(doc: Document): KeyboardWedge {
         doc.removeEventListener('keydown', onKey, true);
         clearTimeout(pauseTimer);
       };
+    },
+    leaveTextField() {
+      const focused = doc.activeElement;
+      if (focused instanceof HTMLElement && isTextField(focused)) focused.blur();
     },
   };
 }
