@@ -267,8 +267,10 @@ function ConflictCard({
             <strong>{label}</strong>
             {scan ? (
               <span>
-                {clockOf(scan.time)} · {gateName(scan.gate)} · {scan.device_id ?? 'no device'} ·{' '}
-                {scan.staff}
+                {clockOf(scan.time)} · {gateName(scan.gate)} · {scan.staff} ·{' '}
+                <span className={styles.device} title={scan.device_id ?? ''}>
+                  {scan.device_id ?? 'no device'}
+                </span>
               </span>
             ) : (
               <span>none recorded</span>
@@ -367,7 +369,9 @@ function PhonesPart({
         <tbody>
           {board.phones.map((phone) => (
             <tr key={phone.device_id}>
-              <td>{phone.device_id}</td>
+              <td title={phone.device_id}>
+                <span className={styles.device}>{phone.device_id}</span>
+              </td>
               <td>{gateName(phone.gate)}</td>
               <td>{phone.staff}</td>
               <td>{clockOf(phone.last_request)}</td>
