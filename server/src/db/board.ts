@@ -23,6 +23,8 @@ export interface BoardRepository {
   gates(day: string, sinceMs: number): Promise<GateRow[]>;
   /** By name; `search` (lower case) keeps the names holding it. */
   inside(search: string): Promise<InsideRow[]>;
+  /** The passes inside now and their head counts added up. */
+  insideTotals(): Promise<{ passes: number; people: number }>;
 }
 
 /** A LIKE pattern that finds the text itself, wildcards included. */
@@ -59,6 +61,14 @@ export function boardRepository(sql: Sql): BoardRepository {
           (a.gate === null ? 1 : 0) - (b.gate === null ? 1 : 0) ||
           (a.gate ?? '').localeCompare(b.gate ?? ''),
       );
+    },
+    insideTotals: async () => {
+      const row = await sql.get<{ passes: number; people: number | null }>(
+        `SELECT COUNT(*) AS passes, SUM(g.head_count) AS people
+         FROM entries e JOIN guests g ON g.id = e.guest_id
+         WHERE e.departure_ms IS NULL AND e.undone_ms IS NULL`,
+      );
+      return { passes: Number(row?.passes ?? 0), people: Number(row?.people ?? 0) };
     },
     inside: (search) =>
       sql.all<InsideRow>(

@@ -98,13 +98,13 @@ export function createOperationsService(deps: {
     const now = clock.now();
     const day = clock.localDay(now);
     const gates = await repos.board.gates(day, now - RECENT_MS);
-    const inside = await repos.board.inside('');
+    const inside = await repos.board.insideTotals();
     const audit = await repos.audit.latest(BOARD_AUDIT);
     return {
       day,
       capacity: deps.capacity ?? null,
-      inside_total: inside.reduce((sum, guest) => sum + guest.head_count, 0),
-      inside_passes: inside.length,
+      inside_total: inside.people,
+      inside_passes: inside.passes,
       gates,
       conflicts: await conflicts.open(BOARD_CONFLICTS),
       phones: (await repos.devices.list(BOARD_PHONES)).map(phoneOf(clock)),

@@ -56,21 +56,38 @@ export function OperationsScreen(): ReactNode {
     [],
   );
 
-  // The list follows the board: each board may follow a scan.
-  const reading = useRef(0);
-  useEffect(() => {
-    if (!board) return;
-    const mine = ++reading.current;
-    requestInside(apiKey, search).then(
-      (list) => {
-        if (inputs.isShown() && mine === reading.current) setInside(list);
-      },
-      (error: unknown) => {
-        if (inputs.isShown()) setProblem(`Inside now could not be read: ${failureText(error)}`);
-      },
-    );
+  // The list follows the board (each board may follow a scan): one read at a time, and one more
+  // after it when boards came meanwhile, so a busy event does not send a read per board.
+  const reads = useRef({ busy: false, again: false, search });
+  reads.current.search = search;
+  const readInside = useCallback((): void => {
+    const state = reads.current;
+    if (state.busy) {
+      state.again = true;
+      return;
+    }
+    state.busy = true;
+    requestInside(apiKey, state.search)
+      .then(
+        (list) => {
+          if (inputs.isShown()) setInside(list);
+        },
+        (error: unknown) => {
+          if (inputs.isShown()) setProblem(`Inside now could not be read: ${failureText(error)}`);
+        },
+      )
+      .finally(() => {
+        state.busy = false;
+        if (state.again && inputs.isShown()) {
+          state.again = false;
+          readInside();
+        }
+      });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [board, search]);
+  }, []);
+  useEffect(() => {
+    if (board) readInside();
+  }, [board, search, readInside]);
 
   const report = useCallback(
     (done: Promise<{ message: string }>) =>
@@ -103,9 +120,12 @@ export function OperationsScreen(): ReactNode {
         </p>
       )}
       {board === null ? (
-        <div className={styles.centre}>
-          <Spinner variant="dialog" label="Loading the board" />
-        </div>
+        // A refused stream is said above; the spinner stays only while the board may still come.
+        problem === null && (
+          <div className={styles.centre}>
+            <Spinner variant="dialog" label="Loading the board" />
+          </div>
+        )
       ) : (
         <main className={styles.body}>
           <GatesPart board={board} />
