@@ -7,6 +7,7 @@ import {
   operationsStream,
   resolveConflict,
   revokeStaff,
+  rolesOf,
 } from '@security-portal/contract';
 import { staffOf } from '../http/auth.ts';
 import { routeFromContract } from '../http/routeFromContract.ts';
@@ -41,7 +42,7 @@ function conflictAction(raw: unknown): ConflictAction {
 /** The supervisors' board, its live stream and their decisions (supervisor keys only). */
 export function operationsRoutes(
   app: FastifyInstance,
-  { operations, boardStream }: Services,
+  { operations, boardStream, accounts }: Services,
 ): void {
   // Open streams end before the server closes, which would otherwise wait for them.
   const open = new Set<() => void>();
@@ -69,7 +70,18 @@ export function operationsRoutes(
         );
       },
     );
-    const heartbeat = setInterval(() => write(': still here\n\n'), HEARTBEAT_MS);
+    // A key revoked, or an account no longer a supervisor, ends its open streams too.
+    const apiKey = request.headers['api-key'];
+    const stillAllowed = async () => {
+      const staff = await accounts.authenticate(typeof apiKey === 'string' ? apiKey : undefined);
+      return staff !== undefined && rolesOf(operationsStream).includes(staff.role);
+    };
+    const heartbeat = setInterval(() => {
+      stillAllowed().then(
+        (allowed) => (allowed ? write(': still here\n\n') : end()),
+        () => write(': still here\n\n'),
+      );
+    }, HEARTBEAT_MS);
     const end = () => {
       open.delete(end);
       clearInterval(heartbeat);
