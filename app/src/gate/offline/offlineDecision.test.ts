@@ -88,6 +88,7 @@ describe('the decision without an answer', () => {
     expect(decideOffline(scan('departure', '2'), roster, now)).toEqual({
       kind: 'refused',
       message: 'Not inside',
+      guest: left,
     });
   });
 });

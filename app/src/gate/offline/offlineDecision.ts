@@ -19,7 +19,8 @@ export interface HeldRoster {
 }
 
 export type OfflineVerdict =
-  | { readonly kind: 'refused'; readonly message: string }
+  /** `guest` is the roster's when the pass is on it, so the refusal can name the guest. */
+  | { readonly kind: 'refused'; readonly message: string; readonly guest?: RosterGuest }
   /** `guest` is absent when no roster is held. */
   | { readonly kind: 'admitted'; readonly guest?: RosterGuest };
 
@@ -57,10 +58,10 @@ export function decideOffline(
     case 'entry':
       return guest.a === undefined
         ? { kind: 'admitted', guest }
-        : { kind: 'refused', message: `Already inside since ${whenText(guest.a, today)}` };
+        : { kind: 'refused', message: `Already inside since ${whenText(guest.a, today)}`, guest };
     case 'departure':
       return guest.a === undefined
-        ? { kind: 'refused', message: offlineWords.notInside }
+        ? { kind: 'refused', message: offlineWords.notInside, guest }
         : { kind: 'admitted', guest };
     case 'meal': {
       const taken = ofToday && (scan.mealType === 'dinner' ? guest.d : guest.l) === true;
@@ -68,6 +69,7 @@ export function decideOffline(
         ? {
             kind: 'refused',
             message: `${mealLabel(scan.mealType)} already served to ${guest.n} today`,
+            guest,
           }
         : { kind: 'admitted', guest };
     }

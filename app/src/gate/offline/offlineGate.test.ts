@@ -136,6 +136,29 @@ describe('a gate scan with the offline fallback', () => {
     expect(roster.noted).toEqual(['entry Mira Kalden']);
   });
 
+  it('names the guest the roster holds on a refusal made on the phone', async () => {
+    const roster = rosterOf([{ u: 7, n: 'Mira Kalden', c: 1, a: '2025-03-05T09:41:00' }]);
+    const { queue, deps } = await setup({ roster });
+    // Inside already by the roster, then a departure of the pass that still waits.
+    expect(await attemptGateScan(deps, gateScan('7'), noConnection)).toEqual({
+      kind: 'refusedOffline',
+      message: 'Already inside since 09:41',
+      guest: expect.objectContaining({ n: 'Mira Kalden' }),
+    });
+    await queue.add(
+      gateScan('7', { kind: 'departure' }),
+      'earlier',
+      new Date(scanTime).toISOString(),
+    );
+    expect(await attemptGateScan(deps, gateScan('7', { kind: 'departure' }), noConnection)).toEqual(
+      {
+        kind: 'refusedOffline',
+        message: 'Already scanned offline at 14:07',
+        guest: expect.objectContaining({ n: 'Mira Kalden' }),
+      },
+    );
+  });
+
   it('keeps an admission saved when the roster cannot note it', async () => {
     const lines: string[] = [];
     const roster: OfflineRoster = {

@@ -24,8 +24,11 @@ export type GateOutcome =
    * screen names the guest: "Admitted offline"); without a roster any pass is saved.
    */
   | { readonly kind: 'savedOffline'; readonly scan: QueuedScan; readonly guest?: RosterGuest }
-  /** Refused on the phone (waiting already, or by the roster): nothing is sent or queued. */
-  | { readonly kind: 'refusedOffline'; readonly message: string };
+  /**
+   * Refused on the phone (waiting already, or by the roster): nothing is sent or queued. `guest`
+   * is the roster's when it holds the pass, so the refusal names the guest.
+   */
+  | { readonly kind: 'refusedOffline'; readonly message: string; readonly guest?: RosterGuest };
 
 /** The roster as the gate uses it. */
 export interface OfflineRoster {
@@ -74,7 +77,10 @@ export async function attemptGateScan(
   send: (sending: ScanSending) => Promise<ApiAnswer>,
 ): Promise<GateOutcome> {
   const waiting = deps.queue.findWaiting(scan);
-  if (waiting) return { kind: 'refusedOffline', message: alreadyQueuedText(waiting) };
+  if (waiting) {
+    const guest = rosterGuestOf(deps, scan);
+    return { kind: 'refusedOffline', message: alreadyQueuedText(waiting), ...(guest && { guest }) };
+  }
   const id = deps.newId();
   const place = deps.place?.();
   const scannedAt = deps.now();
@@ -88,6 +94,12 @@ export async function attemptGateScan(
   }
 }
 
+/** The roster's guest of the scanned pass, when a roster is held and has it. */
+function rosterGuestOf(deps: OfflineGateDeps, scan: GateScan): RosterGuest | undefined {
+  const id = Number(scan.userId);
+  return Number.isSafeInteger(id) ? deps.roster?.held(deps.now())?.find(id) : undefined;
+}
+
 async function decideWithoutAnswer(
   deps: OfflineGateDeps,
   scan: GateScan,
@@ -95,7 +107,10 @@ async function decideWithoutAnswer(
   failure: unknown,
 ): Promise<GateOutcome> {
   const verdict = decideOffline(scan, deps.roster?.held(deps.now()), deps.now());
-  if (verdict.kind === 'refused') return { kind: 'refusedOffline', message: verdict.message };
+  if (verdict.kind === 'refused') {
+    const { message, guest } = verdict;
+    return { kind: 'refusedOffline', message, ...(guest && { guest }) };
+  }
   let queued: QueuedScan;
   try {
     queued = await deps.queue.add(

@@ -1,6 +1,7 @@
 // How a scan saved on the phone reads on the gate screens: with the roster's guest, "Admitted
 // offline" and the guest's name (and photo when kept); without a roster, today's "Saved offline".
 // The words of the queue ("Saved offline – will be sent when the connection returns") go beneath.
+// A refusal made on the phone names the guest the same way.
 import type { RosterGuest } from '../../api/answerTypes.ts';
 import type { ToastOptions } from '../../platform/toast/ToastService.ts';
 import { savedOfflineText } from './offlineGate.ts';
@@ -31,5 +32,18 @@ export function savedOfflineToast(
       description: savedOfflineText,
       ...(imageUrl !== undefined && { imageUrl }),
     },
+  };
+}
+
+/** The red toast of a scan refused on the phone, naming the guest (and the photo) when known. */
+export function refusedOfflineToast(
+  message: string,
+  guest: RosterGuest | undefined,
+): { message: string; options: Pick<ToastOptions, 'kind' | 'description' | 'imageUrl'> } {
+  if (!guest) return { message, options: { kind: 'failure' } };
+  const imageUrl = rosterPhotoUrl(guest);
+  return {
+    message,
+    options: { kind: 'failure', description: guest.n, ...(imageUrl !== undefined && { imageUrl }) },
   };
 }

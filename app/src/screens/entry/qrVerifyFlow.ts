@@ -12,7 +12,7 @@ import {
   type OfflineGate,
 } from '../../gate/offline/offlineGate.ts';
 import type { GateScan } from '../../gate/offline/queuedScan.ts';
-import { savedOfflineToast } from '../../gate/offline/savedOfflineWords.ts';
+import { refusedOfflineToast, savedOfflineToast } from '../../gate/offline/savedOfflineWords.ts';
 import { parsePassObject, passUserId } from '../../gate/passContent.ts';
 import { gateResultSlot } from '../../gate/resultToast.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
@@ -125,7 +125,8 @@ export async function handleVerifyScan(
         screen.closeScreen();
       } else {
         services.haptics.refused();
-        showToast(outcome.message, 'failure');
+        const { message, options } = refusedOfflineToast(outcome.message, outcome.guest);
+        void services.toast.show(message, { ...options, slot: gateResultSlot });
         screen.setProcessing(false);
       }
       return;

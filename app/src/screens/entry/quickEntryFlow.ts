@@ -9,7 +9,7 @@ import type { ApiAnswer } from '../../api/http.ts';
 import type { ScanSending } from '../../gate/gateRequests.ts';
 import type { OfflineGate } from '../../gate/offline/offlineGate.ts';
 import type { GateScan } from '../../gate/offline/queuedScan.ts';
-import { savedOfflineToast } from '../../gate/offline/savedOfflineWords.ts';
+import { refusedOfflineToast, savedOfflineToast } from '../../gate/offline/savedOfflineWords.ts';
 import { readUserId } from '../../gate/userIdText.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
@@ -65,7 +65,8 @@ export async function submitQuickEntry(
     if (!inputs.isShown()) return;
     if (outcome.kind === 'refusedOffline') {
       services.haptics.refused();
-      showToast(outcome.message, 'failure');
+      const { message, options } = refusedOfflineToast(outcome.message, outcome.guest);
+      void services.toast.show(message, { ...options, slot: gateResultSlot });
       return;
     }
     if (outcome.kind === 'savedOffline') {

@@ -1,4 +1,4 @@
-import { Check, LogOut, TriangleAlert, Utensils, X } from 'lucide-react';
+import { Check, LogOut, TriangleAlert, Undo2, Utensils, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useFitText } from '../../ui/useFitText.ts';
 import { modeWords, type GateResult } from './gateModeFlow.ts';
@@ -12,8 +12,12 @@ export function clockText(at: number): string {
   });
 }
 
-/** The card's colour: an admission green, a departure blue, a meal violet, refusals red. */
-export function toneOf(result: Pick<GateResult, 'outcome' | 'mode'>): string {
+/**
+ * The card's colour: an admission green, a departure blue, a meal violet, refusals red, a scan
+ * taken back grey.
+ */
+export function toneOf(result: Pick<GateResult, 'outcome' | 'mode' | 'undone'>): string {
+  if (result.undone === true) return 'undone';
   if (result.outcome === 'refused' || result.outcome === 'notAPass') return 'refused';
   if (result.outcome === 'savedOffline') return 'savedOffline';
   return result.mode === 'entry' ? 'admitted' : result.mode === 'departure' ? 'departed' : 'meal';
@@ -23,6 +27,7 @@ function ToneIcon({ tone }: { tone: string }): ReactNode {
   const props = { size: 36, strokeWidth: 3 } as const;
   if (tone === 'refused') return <X {...props} />;
   if (tone === 'savedOffline') return <TriangleAlert {...props} />;
+  if (tone === 'undone') return <Undo2 {...props} />;
   if (tone === 'departed') return <LogOut {...props} />;
   if (tone === 'meal') return <Utensils {...props} />;
   return <Check {...props} />;
@@ -52,6 +57,8 @@ export function GateResultCard({
   const nameRef = useFitText<HTMLParagraphElement>(guest.name);
   const insideRef = useFitText<HTMLParagraphElement>(inside);
   const hasGuest = guest.name !== undefined || guest.photoUrl !== undefined;
+  // Without a name, the id that was read: "Not on the guest list" of which pass.
+  const idOnly = !hasGuest && guest.userId !== undefined;
   return (
     <section
       className={`${styles.card} ${styles[tone] ?? ''}`}
@@ -74,6 +81,11 @@ export function GateResultCard({
       {result.detail !== undefined && (
         <p className={styles.detail} data-testid="gate-detail">
           {result.detail}
+        </p>
+      )}
+      {idOnly && (
+        <p className={styles.line} data-testid="gate-guest-id">
+          ID {guest.userId}
         </p>
       )}
       {hasGuest && (

@@ -80,6 +80,8 @@ export function GateScreen(): ReactNode {
         soundOn: () => latest.current.soundOn,
         setBusy,
         show: setResult,
+        showUndone: (undone) =>
+          setResult((shown) => (shown?.serial === undone.serial ? undone : shown)),
         showRecent: setRecent,
         sendEntry: sendScanEntry,
         sendDeparture,

@@ -11,6 +11,7 @@ const outcomeWords: Readonly<Record<string, string>> = {
   meal: 'Meal',
   refused: 'Refused',
   savedOffline: 'Saved offline',
+  undone: 'Undone',
 };
 
 interface RecentScansProps {
@@ -28,7 +29,7 @@ export function RecentScans({ scans, canUndo, onUndo, onOpen }: RecentScansProps
   return (
     <ol className={styles.strip} aria-label="Recent scans" data-testid="gate-recent">
       {scans.map((scan) => {
-        const tone = scan.undone === true ? 'undone' : toneOf(scan);
+        const tone = toneOf(scan);
         const { userId } = scan.guest;
         const name = scan.guest.name ?? (userId !== undefined ? `Guest ${userId}` : scan.title);
         return (
@@ -52,7 +53,7 @@ export function RecentScans({ scans, canUndo, onUndo, onOpen }: RecentScansProps
               <span className={styles.words}>
                 <StripName name={name} />
                 <span className={styles.outcome}>
-                  {scan.undone === true ? 'Undone' : (outcomeWords[tone] ?? '')}{' '}
+                  {outcomeWords[tone] ?? ''}{' '}
                   <time dateTime={new Date(scan.at).toISOString()}>{clockText(scan.at)}</time>
                 </span>
               </span>

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { NetworkFailure } from '../../api/failures.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import { answer } from '../../api/testing/answers.ts';
-import { OfflineGate } from '../../gate/offline/offlineGate.ts';
+import type { RosterGuest } from '../../api/answerTypes.ts';
+import { OfflineGate, type OfflineRoster } from '../../gate/offline/offlineGate.ts';
 import type { ScanQueue } from '../../gate/offline/ScanQueue.ts';
 import { memoryQueue } from '../../gate/offline/testing/memoryQueue.ts';
 import { recordingFlowInputs } from '../../state/testing/sessionFixture.ts';
@@ -20,6 +21,7 @@ interface Options {
   soundOn?: boolean;
   reply?: (userId: string) => Promise<ApiAnswer>;
   undoReply?: () => Promise<ApiAnswer>;
+  roster?: OfflineRoster;
 }
 
 async function gate(options: Options = {}) {
@@ -29,6 +31,7 @@ async function gate(options: Options = {}) {
   });
   const sent: string[] = [];
   const results: GateResult[] = [];
+  const undone: GateResult[] = [];
   let recent: readonly GateResult[] = [];
   const busy: boolean[] = [];
   let mode: GateMode = options.mode ?? 'entry';
@@ -36,6 +39,7 @@ async function gate(options: Options = {}) {
   let ids = 0;
   const offline = new OfflineGate({
     queue,
+    ...(options.roster && { roster: options.roster }),
     newId: () => `scan-${++ids}`,
     now: () => clock,
     log: () => undefined,
@@ -47,6 +51,7 @@ async function gate(options: Options = {}) {
     soundOn: () => options.soundOn ?? true,
     setBusy: (value) => busy.push(value),
     show: (result) => results.push(result),
+    showUndone: (result) => undone.push(result),
     showRecent: (scans) => (recent = scans),
     sendEntry: (userId, token) => {
       sent.push(`entry ${userId} ${token}`);
@@ -74,6 +79,7 @@ async function gate(options: Options = {}) {
     queue,
     sent,
     results,
+    undone,
     steps,
     busy,
     see,
@@ -312,6 +318,51 @@ describe('when no answer comes', () => {
     },
   );
 
+  it.each<[string, RosterGuest[], Shown[]]>([
+    [
+      'a guest on the list: admitted, then refused by name while the scan waits',
+      [{ u: 11, n: 'Mira Kalden', c: 2, p: 'AAAA' }],
+      [
+        { outcome: 'savedOffline', guest: { userId: '11', name: 'Mira Kalden' } },
+        {
+          outcome: 'refused',
+          guest: { userId: '11', name: 'Mira Kalden', photoUrl: 'data:image/jpeg;base64,AAAA' },
+        },
+      ],
+    ],
+    [
+      'a guest inside already: refused by name, with the time',
+      [{ u: 11, n: 'Mira Kalden', c: 1, a: '2020-01-01T09:41:00' }],
+      [
+        {
+          outcome: 'refused',
+          title: 'Already inside since 2020-01-01 09:41',
+          guest: { userId: '11', name: 'Mira Kalden' },
+        },
+      ],
+    ],
+    [
+      'a pass not on the list: refused with the id read',
+      [{ u: 12, n: 'Tomas Brenner', c: 1 }],
+      [{ outcome: 'refused', title: 'Not on the guest list', guest: { userId: '11' } }],
+    ],
+  ])('with a guest list, %s', async (_case, guests, shown) => {
+    const roster: OfflineRoster = {
+      held: () => ({ day: '2020-01-01', find: (id) => guests.find((g) => g.u === id) }),
+      noteScan: () => Promise.resolve(),
+    };
+    const g = await gate({ reply: offlineReply, roster });
+    for (let i = 0; i < shown.length; i++) {
+      if (i > 0) g.wait(repeatQuietMs);
+      await g.see(pass(11));
+    }
+    expect(g.results).toEqual(
+      shown.map(({ guest, ...rest }) =>
+        expect.objectContaining({ ...rest, guest: expect.objectContaining(guest) }),
+      ),
+    );
+  });
+
   it('refuses on the phone a pass whose scan still waits, and sends nothing', async () => {
     const g = await gate({ reply: offlineReply });
     await g.see(pass(1024));
@@ -449,6 +500,16 @@ describe('undo', () => {
     expect(g.sent).toEqual(['entry 57 key-1', 'undo entry 9 key-1']);
     expect(g.flow.countOf('entry')).toBe(0);
     expect(g.recent()[0]?.undone).toBe(true);
+    // The card still up says the scan was taken back, with the count as it now stands.
+    expect(g.undone).toEqual([
+      expect.objectContaining({
+        serial: scan.serial,
+        undone: true,
+        title: 'Undone: Entry',
+        count: 0,
+        guest: expect.objectContaining({ name: 'Mira Kalden' }),
+      }),
+    ]);
     expect(g.steps.slice(2)).toEqual(['buzz undone', 'success Entry of Mira Kalden undone']);
     // Undone once: not offered again, and the pass in view is read afresh.
     expect(g.flow.canUndo(g.recent()[0] ?? scan, 1_000_000)).toBe(false);
@@ -488,6 +549,7 @@ describe('undo', () => {
     await g.flow.undo(g.recent()[0]?.serial ?? 0);
     expect(g.flow.countOf('entry')).toBe(1);
     expect(g.recent()[0]?.undone).toBeUndefined();
+    expect(g.undone).toEqual([]);
     expect(g.steps.slice(2)).toEqual(['buzz refused', 'failure Too late to undo']);
   });
 });

@@ -115,6 +115,8 @@ export interface GateScreenState {
   soundOn(): boolean;
   setBusy(busy: boolean): void;
   show(result: GateResult): void;
+  /** The card of `result`, when it is the one shown, now says the scan was taken back. */
+  showUndone(result: GateResult): void;
   /** The strip's scans, newest first, after every change. */
   showRecent(scans: readonly GateResult[]): void;
   sendEntry(userId: string, token: string, sending: ScanSending): Promise<ApiAnswer>;
@@ -241,7 +243,15 @@ export class GateModeFlow {
     if (!inputs.isShown()) return;
     if (done) {
       this.counts[scan.mode] = Math.max(0, this.counts[scan.mode] - 1);
-      this.recent = this.recent.map((r) => (r.serial === serial ? { ...r, undone: true } : r));
+      const undone: GateResult = {
+        ...scan,
+        undone: true,
+        title: `Undone: ${undoneWords[scan.mode]}`,
+        count: this.counts[scan.mode],
+      };
+      this.recent = this.recent.map((r) => (r.serial === serial ? undone : r));
+      // A green card left up would still say the guest was let in.
+      screen.showUndone(undone);
       // The pass may be read again at once: the guest's next scan is decided anew.
       this.forgetSeen();
       screen.showRecent(this.recent);
@@ -317,7 +327,7 @@ export class GateModeFlow {
       return {
         outcome: 'refused',
         title: outcome.message,
-        guest: { userId },
+        guest: outcome.guest ? rosterGuest(outcome.guest) : { userId },
         ...(since !== undefined && mode === 'entry' && { inside: { since } }),
       };
     }

@@ -143,6 +143,11 @@ export function GuestListsScreen(): ReactNode {
               />
             </label>
             <h3 className={styles.sectionTitle}>All Guests</h3>
+            {searchText.trim() !== '' && state.filteredGuests.length === 0 && (
+              <p className={styles.moreNote} role="status" data-testid="no-loaded-match">
+                No match among the guests loaded so far
+              </p>
+            )}
           </>
         }
       />
