@@ -18,7 +18,9 @@ export interface Picture extends Size {
  * scaled to fill it and centred, with what sticks out cut off. A view of no size shows it all.
  */
 export function coverCrop(frame: Size, view: Size): PixelRect {
-  if (view.width <= 0 || view.height <= 0) return { x: 0, y: 0, ...frame };
+  // Only the numbers: a picture passed in carries its video, which must not reach the worker.
+  if (view.width <= 0 || view.height <= 0)
+    return { x: 0, y: 0, width: frame.width, height: frame.height };
   const scale = Math.max(view.width / frame.width, view.height / frame.height);
   const width = Math.min(frame.width, Math.max(1, Math.round(view.width / scale)));
   const height = Math.min(frame.height, Math.max(1, Math.round(view.height / scale)));
