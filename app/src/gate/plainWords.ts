@@ -1,6 +1,6 @@
 // What the gate screens show of a failure: its own words, never the name of its kind
 // ("FormatException: ", "Error: "), which tells staff nothing. The debug log keeps the full text.
-import { failureText } from '../api/failures.ts';
+import { failureText, NetworkFailure } from '../api/failures.ts';
 
 const kindName = /^(?:Error|[A-Za-z]*Exception)(?::\s*|$)/;
 
@@ -12,8 +12,12 @@ export function plainWords(text: string): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
+export const noConnectionWords = 'No connection to the server. Check the network and try again.';
+
 /** The words of anything thrown, as staff read them. */
 export function plainFailureWords(failure: unknown): string {
+  // The browser's own words for a lost connection ("Failed to fetch") tell staff nothing.
+  if (failure instanceof NetworkFailure) return noConnectionWords;
   return plainWords(failureText(failure));
 }
 

@@ -1,9 +1,11 @@
 import { Info, User, UserSearch } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { sendTypedEntry } from '../../gate/gateRequests.ts';
+import { OfflineGate } from '../../gate/offline/offlineGate.ts';
 import { useRoute } from '../../navigation/context.ts';
 import { dialogRoute } from '../../navigation/routeBuilders.ts';
 import { useFlowInputs } from '../../state/flowInputs.ts';
+import { useShared } from '../../state/SharedState.ts';
 import { SubmitButton } from '../../ui/SubmitButton.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { manualEntryTexts, submitManualEntry, validateUserId } from './manualEntryFlow.ts';
@@ -14,6 +16,7 @@ import { VerificationFailedDialog } from './VerificationFailedDialog.tsx';
 export function ManualEntryScreen(): ReactNode {
   const route = useRoute();
   const inputs = useFlowInputs();
+  const offline = useShared(OfflineGate);
   const [userId, setUserId] = useState('');
   const [fieldMessage, setFieldMessage] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
@@ -49,6 +52,8 @@ export function ManualEntryScreen(): ReactNode {
           setErrorMessage(message);
         },
         sendEntry: sendTypedEntry,
+        offline,
+        close: () => route.close(),
         openFaceVerification: (id) =>
           void route.navigator.pushReplacementNamed('/faceVerification', { userId: id }),
         openErrorDialog: () => openErrorDialog(refusal),

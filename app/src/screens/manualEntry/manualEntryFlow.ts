@@ -1,10 +1,16 @@
 // The manual entry: the typed id goes out as the entry request; an accepted guest goes on to face
-// verification, a refusal opens the error dialog, any other failure only tells.
+// verification, a refusal opens the error dialog, any other failure only tells. It goes through
+// the offline gate: with no answer within 3 s the phone decides from its guest list, and a scan it
+// admits is kept to be sent later (face verification needs the server, so the screen closes).
 import { memberText } from '../../api/answerReaders.ts';
 import type { Refusal } from '../../api/answerTypes.ts';
 import { AppFailure, failureText } from '../../api/failures.ts';
 import { plainFailureWords } from '../../gate/plainWords.ts';
 import type { ApiAnswer } from '../../api/http.ts';
+import type { ScanSending } from '../../gate/gateRequests.ts';
+import type { OfflineGate } from '../../gate/offline/offlineGate.ts';
+import type { GateScan } from '../../gate/offline/queuedScan.ts';
+import { refusedOfflineToast, savedOfflineToast } from '../../gate/offline/savedOfflineWords.ts';
 import { readUserId } from '../../gate/userIdText.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
@@ -23,7 +29,7 @@ export function validateUserId(text: string): string | null {
 }
 
 export type ManualEntryInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
-  readonly services: Pick<Services, 'toast'>;
+  readonly services: Pick<Services, 'toast' | 'haptics'>;
   readonly session: Pick<Session, 'requiredKey' | 'userId'>;
 };
 
@@ -31,8 +37,16 @@ export type ManualEntryInputs = Pick<FlowInputs, 'isShown' | 'log'> & {
 export interface ManualEntryScreenState {
   setSubmitting(submitting: boolean): void;
   setErrorMessage(message: string | null): void;
-  sendEntry(userId: string, appUserEmail: string, token: string): Promise<ApiAnswer>;
+  sendEntry(
+    userId: string,
+    appUserEmail: string,
+    token: string,
+    sending: ScanSending,
+  ): Promise<ApiAnswer>;
+  readonly offline: Pick<OfflineGate, 'attempt'>;
   openFaceVerification(userId: number): void;
+  /** After a scan kept on the phone: back to the screen beneath. */
+  close(): void;
   openErrorDialog(): void;
 }
 
@@ -52,10 +66,30 @@ export async function submitManualEntry(
     const id = readUserId(fieldText);
     if (typeof id === 'string') throw new AppFailure(id);
     const token = await session.requiredKey();
-    const answer = await screen.sendEntry(String(id), session.userId, token);
+    const staff = session.userId;
+    const scan: GateScan = { kind: 'entry', userId: String(id), mealType: '', staff };
+    const outcome = await screen.offline.attempt(scan, (sending) =>
+      screen.sendEntry(String(id), staff, token, sending),
+    );
+    if (!inputs.isShown()) return;
+    if (outcome.kind === 'refusedOffline') {
+      services.haptics.refused();
+      const { message, options } = refusedOfflineToast(outcome.message, outcome.guest);
+      void services.toast.show(message, { ...options, slot: gateResultSlot });
+      screen.setErrorMessage(message);
+      screen.openErrorDialog();
+      return;
+    }
+    if (outcome.kind === 'savedOffline') {
+      services.haptics.savedOffline();
+      const { message, options } = savedOfflineToast('entry', outcome.guest);
+      void services.toast.show(message, { ...options, slot: gateResultSlot });
+      screen.close();
+      return;
+    }
+    const { answer } = outcome;
     log(`Response status: ${answer.status}`);
     log(`Response body: ${answer.text}`);
-    if (!inputs.isShown()) return;
     if (answer.status === 200) {
       screen.openFaceVerification(id);
       return;
