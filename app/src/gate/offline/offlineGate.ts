@@ -58,7 +58,7 @@ export function isNoAnswer(failure: unknown): boolean {
 }
 
 /** The answer, or a TimeoutFailure once `limit` has passed; a late answer is dropped. */
-function answerWithin(work: Promise<ApiAnswer>, limit: TimeLimit): Promise<ApiAnswer> {
+export function answerWithin<T>(work: Promise<T>, limit: TimeLimit): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TimeoutFailure(limit.message, limit.appRaised)), limit.ms);

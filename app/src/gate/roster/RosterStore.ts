@@ -7,6 +7,7 @@ import type { RosterGuest } from '../../api/answerTypes.ts';
 import { Notifier } from '../../base/Notifier.ts';
 import type { BoxStore } from '../../storage/box/BoxStore.ts';
 import type { SecretCipher } from '../../storage/secret.ts';
+import { searchGuestList } from './rosterSearch.ts';
 
 export const ROSTER_BOX_NAME = 'guest_roster';
 /** A roster not refreshed for this long is not used, and removed. */
@@ -82,6 +83,11 @@ export class RosterStore extends Notifier {
 
   find(userId: number): RosterGuest | undefined {
     return this.guests.get(userId);
+  }
+
+  /** Up to `limit` guests whose user id is `query` or whose name holds it, the id's first. */
+  search(query: string, limit: number): RosterGuest[] {
+    return searchGuestList(this.guests, query, limit);
   }
 
   /** A whole download: its guests replace everything kept. */

@@ -6,6 +6,7 @@ import { sendDeparture, sendMeal, sendScanEntry, sendUndo } from '../../gate/gat
 import { GateNameField } from '../../gate/GateNameField.tsx';
 import { gateNameOf } from '../../gate/gatePlace.ts';
 import { OfflineGate } from '../../gate/offline/offlineGate.ts';
+import { RosterStore } from '../../gate/roster/RosterStore.ts';
 import { alignInstruction, CameraButtons } from '../../gate/scanner/ScannerOverlay.tsx';
 import { useScannerController } from '../../gate/scanner/useScannerController.ts';
 import { PhoneCheckOffer } from '../../gate/PhoneCheckOffer.tsx';
@@ -26,6 +27,7 @@ import {
   type MealChoice,
 } from './gateModeFlow.ts';
 import styles from './GateScreen.module.css';
+import { searchAnyGuest } from './gateSearchFlow.ts';
 import { RecentScans } from './RecentScans.tsx';
 
 /** How long an accepted card stays up, unless the next result replaces it first. */
@@ -56,6 +58,7 @@ export function GateScreen(): ReactNode {
   const route = useRoute();
   const inputs = useFlowInputs();
   const offline = useShared(OfflineGate);
+  const roster = useShared(RosterStore);
   const { qrScanner, preferences } = inputs.services;
   // Every opening starts in Entry: a departure mode left on is how queues get scanned out.
   const [mode, setMode] = useState<GateMode>('entry');
@@ -95,8 +98,16 @@ export function GateScreen(): ReactNode {
     rhythm: 'everyFrame',
   });
   const search = useCallback(
-    (query: string) => searchGuests(query, inputs.session.apiKey('searchGuests')),
-    [inputs],
+    (query: string) =>
+      searchAnyGuest(
+        {
+          server: (text) => searchGuests(text, inputs.session.apiKey('searchGuests')),
+          phone: (text, limit) =>
+            roster.isFresh(Date.now()) ? roster.search(text, limit) : undefined,
+        },
+        query,
+      ),
+    [inputs, roster],
   );
 
   // An accepted card stays for its time; a refusal stays until tapped or replaced.

@@ -4,6 +4,7 @@ import type { FoundGuest } from '../../api/guests/guestSearch.ts';
 import { plainFailureWords } from '../../gate/plainWords.ts';
 import { headCountText } from './GateResultCard.tsx';
 import { modeWords, type GateMode, type MealChoice } from './gateModeFlow.ts';
+import type { SearchFound } from './gateSearchFlow.ts';
 import styles from './GateSearch.module.css';
 
 /** How long typing must pause before the server is asked. */
@@ -12,11 +13,11 @@ export const searchPauseMs = 300;
 type Found =
   | { readonly state: 'idle' }
   | { readonly state: 'asking' }
-  | { readonly state: 'found'; readonly guests: readonly FoundGuest[] }
+  | ({ readonly state: 'found' } & SearchFound)
   | { readonly state: 'failed'; readonly words: string };
 
 interface GateSearchProps {
-  readonly search: (query: string) => Promise<FoundGuest[]>;
+  readonly search: (query: string) => Promise<SearchFound>;
   readonly meal: MealChoice;
   readonly photoAddress: (path: string) => string;
   /** One tap on a result's action: the same decision as a scan of the guest's pass. */
@@ -39,7 +40,7 @@ export function GateSearch({ search, meal, photoAddress, onRecord }: GateSearchP
     const timer = setTimeout(() => {
       setFound({ state: 'asking' });
       search(text).then(
-        (guests) => ask === asked.current && setFound({ state: 'found', guests }),
+        (answer) => ask === asked.current && setFound({ state: 'found', ...answer }),
         (failure: unknown) =>
           ask === asked.current && setFound({ state: 'failed', words: plainFailureWords(failure) }),
       );
@@ -67,6 +68,11 @@ export function GateSearch({ search, meal, photoAddress, onRecord }: GateSearchP
               Search failed: {found.words}
             </p>
           )}
+          {found.state === 'found' && found.fromPhone && (
+            <p className={styles.note} data-testid="gate-search-from-phone">
+              No connection: from this phone&apos;s guest list
+            </p>
+          )}
           {found.state === 'found' && found.guests.length === 0 && (
             <p className={styles.note}>No guest found</p>
           )}
@@ -83,7 +89,7 @@ export function GateSearch({ search, meal, photoAddress, onRecord }: GateSearchP
                     <div className={styles.words}>
                       <p className={styles.name}>{guest.name}</p>
                       <p className={styles.line}>
-                        ID {guest.idNumber} · #{guest.userId}
+                        {guest.idNumber !== '' && `ID ${guest.idNumber} · `}#{guest.userId}
                         {guest.group !== undefined && ` · ${guest.group}`} ·{' '}
                         {headCountText(guest.headCount)}
                         {guest.insideSince !== undefined &&
