@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxStore } from '../../storage/box/BoxStore.ts';
 import { openNodeBox } from '../../storage/box/node.ts';
 import { createSecretCipher, type SecretCipher } from '../../storage/secret.ts';
+import { catchDecryptWarnings } from '../../storage/testing/decryptWarnings.ts';
 import { memoryKeySource } from '../../storage/testing/memoryKeySource.ts';
 import type { GateScan } from './queuedScan.ts';
 import { SCAN_QUEUE_BOX_NAME, ScanQueue, type QueueBox } from './ScanQueue.ts';
@@ -132,6 +133,7 @@ describe('the scan queue on a real box file', () => {
   });
 
   it('reads a refusal whose words no longer decrypt without them', async () => {
+    const warnings = catchDecryptWarnings();
     const { queue, box } = await openQueue();
     await queue.add(entry('6'), 'id-6', '2025-03-05T09:00:00.000Z');
     await queue.refused('id-6', {
@@ -142,9 +144,11 @@ describe('the scan queue on a real box file', () => {
     cipher = createSecretCipher(memoryKeySource()); // a new device key
     const again = await reopen(box);
     expect(again.needsAttention()[0]?.refusal).toMatchObject({ status: 404, message: '' });
+    expect(warnings.count()).toBe(1);
   });
 
   it('leaves an entry it cannot read in the box and reads the others', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { queue, box } = await openQueue();
     await queue.add(entry('1'), 'good', '2025-03-05T09:00:00.000Z');
     await box.put('broken', '{"v":1,"kind":"teleport"}');
@@ -156,6 +160,11 @@ describe('the scan queue on a real box file', () => {
     expect(boxes.at(-1)?.keys()).toEqual(
       expect.arrayContaining(['broken', 'not-json', 'good', 'later']),
     );
+    expect(warn.mock.calls.map(([line]) => line)).toEqual([
+      'The offline scan "broken" cannot be read; it is left in place',
+      'The offline scan "not-json" cannot be read; it is left in place',
+    ]);
+    warn.mockRestore();
   });
 
   it('tells its listeners about every change', async () => {

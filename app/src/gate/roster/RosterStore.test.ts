@@ -6,6 +6,7 @@ import type { RosterGuest } from '../../api/answerTypes.ts';
 import type { BoxStore } from '../../storage/box/BoxStore.ts';
 import { openNodeBox } from '../../storage/box/node.ts';
 import { createSecretCipher, type SecretCipher } from '../../storage/secret.ts';
+import { catchDecryptWarnings } from '../../storage/testing/decryptWarnings.ts';
 import { memoryKeySource } from '../../storage/testing/memoryKeySource.ts';
 import {
   BUCKET_IDS,
@@ -152,6 +153,7 @@ describe('a kept roster that cannot be read', () => {
     ['a meta of the wrong shape', async (box) => box.put('meta', await cipher.encrypt('{"v":2}'))],
     ['buckets without a meta (a download cut short)', async (box) => box.delete('meta')],
   ])('is emptied, box and all, with no failure: %s', async (_, damage) => {
+    catchDecryptWarnings(); // a bucket sealed with another key warns as it is dropped
     const { store, box } = await openStore();
     await store.replaceAll([guest(1, 'Mira'), guest(2, 'Tomas')], meta());
     await damage(box);
