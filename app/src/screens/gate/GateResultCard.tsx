@@ -4,12 +4,12 @@ import { useFitText } from '../../ui/useFitText.ts';
 import { modeWords, type GateResult } from './gateModeFlow.ts';
 import styles from './GateResultCard.module.css';
 
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "14:02": the phone's hours and minutes, as the rest of the app gives a time of day. */
 export function clockText(at: number): string {
-  return new Date(at).toLocaleTimeString([], {
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
+  const time = new Date(at);
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
 /**
