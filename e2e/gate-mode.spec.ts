@@ -189,8 +189,14 @@ test('Undo within 2 minutes takes the entry back; after 2 minutes it is not offe
   );
   const lena = strip(page).filter({ hasText: 'Lena Vogt' });
   await expect(lena).toBeVisible({ timeout: 15_000 });
-  await lena.getByRole('button', { name: /^Undo/ }).tap();
+  await expect(card(page)).toHaveAttribute('data-tone', 'admitted');
+  // Taken back while the green card is still up: the card must not go on saying "admitted".
+  // (The card lies over the strip in portrait; sideways the strip is beside it.)
+  await lena.getByRole('button', { name: /^Undo/ }).dispatchEvent('click');
   await expect(page.getByText('Entry of Lena Vogt undone')).toBeVisible();
+  await expect(card(page)).toHaveAttribute('data-tone', 'undone');
+  await expect(card(page)).toContainText('Undone: Entry');
+  await expect(card(page).getByTestId('gate-admitted')).toHaveText('Admitted 0');
   await expect(lena).toContainText('Undone');
   await expect(lena.getByRole('button', { name: /^Undo/ })).toHaveCount(0);
   await expect(page.getByTestId('gate-count')).toHaveText('Admitted 0');

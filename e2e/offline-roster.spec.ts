@@ -162,7 +162,7 @@ const rosterFileSize = (page: Page) =>
     }
   });
 
-test('offline, gate mode answers from the guest list: unknown refused, a guest admitted by name, one inside refused', async () => {
+test('offline, gate mode answers from the guest list: unknown refused with its id, a guest admitted by name, one inside refused, a re-scan refused by name', async () => {
   const admitted = await createGuest(server, staff, { name: 'Mira Kalden' });
   const inside = await createGuest(server, staff, { name: 'Tomas Brenner' });
   // Another phone, still online, admitted Tomas already.
@@ -178,6 +178,8 @@ test('offline, gate mode answers from the guest list: unknown refused, a guest a
     { seconds: 2.5, payload: passOf(admitted.userId) },
     { seconds: 2 },
     { seconds: 2.5, payload: passOf(inside.userId) },
+    { seconds: 6 },
+    { seconds: 2.5, payload: passOf(admitted.userId) },
     { seconds: 30 },
   ]);
   const { context, page } = await loggedIn(browser);
@@ -187,6 +189,7 @@ test('offline, gate mode answers from the guest list: unknown refused, a guest a
 
   await expect(card(page)).toContainText('Not on the guest list', { timeout: 20_000 });
   await expect(card(page)).toHaveAttribute('data-outcome', 'refused');
+  await expect(page.getByTestId('gate-guest-id')).toHaveText(`ID ${unknown}`);
   await expect(card(page)).toContainText('Admitted offline', { timeout: 10_000 });
   await expect(page.getByTestId('gate-guest-name')).toHaveText('Mira Kalden');
   await expect(card(page)).toContainText(SAVED_OFFLINE);
@@ -194,6 +197,47 @@ test('offline, gate mode answers from the guest list: unknown refused, a guest a
   await saveScreenshot(page, 'offline-roster-admitted');
   await expect(card(page)).toContainText(/^.*Already inside since \d\d:\d\d/, { timeout: 10_000 });
   await expect(card(page)).toHaveAttribute('data-outcome', 'refused');
+  await expect(page.getByTestId('gate-guest-name')).toHaveText('Tomas Brenner');
+
+  // Mira's pass again while her scan waits: refused on the phone, by name, here and in the strip.
+  await expect(card(page)).toContainText(/Already scanned offline at \d\d:\d\d/, {
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('gate-guest-name')).toHaveText('Mira Kalden');
+  await expect(page.getByTestId('gate-recent-scan').first()).toContainText('Mira Kalden');
+  await expect(page.getByTestId('gate-recent')).not.toContainText(
+    new RegExp(`Guest ${admitted.userId}(?!\\d)`),
+  );
+  await context.close();
+});
+
+test('offline, manual entry decides from the guest list: an unknown id refused in plain words, a guest admitted by name and sent later', async () => {
+  const { userId } = await createGuest(server, staff, { name: 'Nadia Farouk' });
+  const browser = await browserWith(`roster-manual-${userId}`, [{ seconds: 5 }]);
+  const { context, page } = await loggedIn(browser);
+  await goOffline(context);
+  await openByAddress(page, '/manual_entry');
+  const field = page.getByLabel('User ID');
+  const verify = page.getByRole('button', { name: 'Verify Guest' });
+
+  await field.fill(String(userId + 100_000));
+  await verify.click();
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Verification Failed' });
+  await expect(dialog).toContainText('Not on the guest list', { timeout: 10_000 });
+  await expect(refusal(page)).toContainText('Not on the guest list');
+  await expect(page.getByText(/Exception|Failed to fetch/)).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Try Again' }).click();
+
+  await field.fill(String(userId));
+  await verify.click();
+  await expect(warning(page)).toContainText('Admitted offline: Nadia Farouk', { timeout: 10_000 });
+  await expect(warning(page)).toContainText(SAVED_OFFLINE);
+  await expect(page.getByRole('heading', { name: 'Manual Entry' })).toHaveCount(0);
+  expect(entriesOf(userId)).toHaveLength(0);
+
+  await goOnline(context, page);
+  await expect(banner(page)).toHaveCount(0, { timeout: 20_000 });
+  expect(entriesOf(userId)).toHaveLength(1);
   await context.close();
 });
 
