@@ -27,7 +27,8 @@ import { OfflineGate } from './gate/offline/offlineGate.ts';
 import { ScanQueue } from './gate/offline/ScanQueue.ts';
 import { ScanSync } from './gate/offline/ScanSync.ts';
 import { createOfflineGate, createScanSync, openScanQueue } from './gate/offline/webOfflineGate.ts';
-import { gatePlaceOf } from './gate/gatePlace.ts';
+import { deviceIdOf, gatePlaceOf } from './gate/gatePlace.ts';
+import { builtAppVersion, reportPhoneFrom } from './gate/phoneReport.ts';
 import { memoryRosterBox } from './gate/roster/memoryRosterBox.ts';
 import { offlineRosterOf } from './gate/roster/offlineRoster.ts';
 import { RosterStore } from './gate/roster/RosterStore.ts';
@@ -119,6 +120,14 @@ async function start(): Promise<void> {
   const queue = scanQueue;
   const roster = rosterStore;
   const prefs = preferences;
+  // Every gate request and guest list refresh tells the supervisors how this phone stands.
+  reportPhoneFrom({
+    queued: () => queue.waiting().length,
+    rosterRefreshedAt: () => roster.meta?.refreshedAt,
+    deviceId: () => deviceIdOf(prefs),
+    now: Date.now,
+    appVersion: builtAppVersion(),
+  });
   const shared: SharedState = new SharedState()
     .provide(CameraSettingsProvider, () =>
       createCameraSettingsProvider(services, () => shared.get(Session)),

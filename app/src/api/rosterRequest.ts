@@ -20,9 +20,11 @@ const ROSTER_LIMITS: Timeouts = {
   total: { ms: 60_000, message: 'The guest list did not arrive in time' },
 };
 
+/** `headers`: the phone's report of itself, beside the key. */
 export function requestRosterPage(
   ask: RosterAsk,
   apiKey: ApiKey,
+  headers: Readonly<Record<string, string>> = {},
   timeouts: Timeouts = ROSTER_LIMITS,
 ): Promise<ApiAnswer> {
   const query = new URLSearchParams();
@@ -30,7 +32,7 @@ export function requestRosterPage(
   if (ask.photos) query.set('photos', '1');
   const text = query.toString();
   const url = ServerEndpoints.roster() + (text === '' ? '' : `?${text}`);
-  return getText(url, { apiKey, timeouts, decode: 'utf-8' });
+  return getText(url, { apiKey, timeouts, decode: 'utf-8', headers });
 }
 
 const optionalTexts = ['g', 'a', 'ag', 'x', 'p'] as const;
@@ -53,6 +55,7 @@ function readGuest(value: unknown): RosterGuest {
   }
   if (g.l === true) guest.l = true;
   if (g.d === true) guest.d = true;
+  if (g.flagged === true) guest.flagged = true;
   return guest;
 }
 

@@ -1,12 +1,13 @@
 // The gate's requests: entry ("/qr/scan_qr"), meal ("/food/add"), departure ("/qr/departure") and
 // the undo of a scan ("/qr/undo").
 // The token is read and checked by the caller first (its order matters to the screens), then
-// handed over as the stored, required key.
+// handed over as the stored, required key. Each also carries the phone's report of itself.
 import type { ApiKey } from '../api/apiKey.ts';
 import { postForm, type ApiAnswer, type FormFields, type FormOptions } from '../api/http.ts';
 import { ServerEndpoints } from '../api/ServerEndpoints.ts';
 import type { Timeouts } from '../api/timeouts.ts';
 import type { GatePlace } from './gatePlace.ts';
+import { phoneReport } from './phoneReport.ts';
 
 const checkedKey = (token: string): ApiKey => ({
   mode: 'storedRequired',
@@ -50,7 +51,10 @@ function postScan(
   return postForm(url, scanFields(fields, sending), {
     ...options,
     apiKey: checkedKey(token),
-    headers: idempotencyKey === undefined ? {} : { [IDEMPOTENCY_HEADER]: idempotencyKey },
+    headers: {
+      ...phoneReport(),
+      ...(idempotencyKey !== undefined && { [IDEMPOTENCY_HEADER]: idempotencyKey }),
+    },
     timeouts: sending.timeouts ?? options.timeouts,
   });
 }
@@ -94,7 +98,7 @@ export function sendBypassEntry(
       ['bypass_reason', BYPASS_REASON],
       ['app_user_email', appUserEmail],
     ],
-    { apiKey: checkedKey(token) },
+    { apiKey: checkedKey(token), headers: phoneReport() },
   );
 }
 
@@ -142,5 +146,8 @@ export function sendUndo(
     ['kind', scan.kind],
     ['id', String(scan.id)],
   ];
-  return postForm(ServerEndpoints.undoScan(), fields, { apiKey: checkedKey(token) });
+  return postForm(ServerEndpoints.undoScan(), fields, {
+    apiKey: checkedKey(token),
+    headers: phoneReport(),
+  });
 }

@@ -12,6 +12,8 @@ const guests: RosterGuest[] = [
   { u: 2, n: 'Tomas Brenner', c: 1, a: '2025-03-05T09:41:00', ag: 'North Gate' },
   { u: 3, n: 'Ayo Okafor', c: 2, l: true, x: '2025-03-05T13:00:00' },
   { u: 4, n: 'Ilse Varga', c: 1, a: '2025-03-04T22:10:00', d: true },
+  { u: 5, n: 'Lena Roth', c: 1, flagged: true },
+  { u: 6, n: 'Jonas Weil', c: 1, a: '2025-03-05T10:02:00', flagged: true },
 ];
 const rosterOf = (day: string): HeldRoster => ({
   day,
@@ -59,6 +61,10 @@ describe('the decision without an answer', () => {
       '2025-03-04',
       'admitted Ayo Okafor',
     ],
+    ['an entry of a flagged guest', scan('entry', '5'), today, 'See a supervisor'],
+    ['an entry of a flagged guest inside', scan('entry', '6'), today, 'See a supervisor'],
+    ['a departure of a flagged guest inside', scan('departure', '6'), today, 'See a supervisor'],
+    ['a lunch of a flagged guest', scan('meal', '5', 'lunch'), today, 'See a supervisor'],
   ])('%s', (_, gateScan, day, expected) => {
     const verdict = decideOffline(gateScan, rosterOf(day), now);
     expect(verdict.kind === 'admitted' ? `admitted ${verdict.guest?.n}` : verdict.message).toBe(

@@ -1,11 +1,14 @@
 // What the phone answers for a scan that got no answer, from the guest roster it keeps: refused
-// (not on the list, inside already, not inside, the meal taken), or admitted with the guest's
-// name. With no roster held every well-formed pass is admitted, as it was before the roster.
+// (flagged by a supervisor, not on the list, inside already, not inside, the meal taken), or
+// admitted with the guest's name. With no roster held every well-formed pass is admitted, as it
+// was before the roster.
 import type { RosterGuest } from '../../api/answerTypes.ts';
 import type { GateScan } from './queuedScan.ts';
 
 export const offlineWords = {
   notOnList: 'Not on the guest list',
+  /** The server's words for a flagged guest, whatever the scan. */
+  flagged: 'See a supervisor',
   notInside: 'Not inside',
   admitted: 'Admitted offline',
   departed: 'Departure saved offline',
@@ -51,6 +54,7 @@ export function decideOffline(
   const id = Number(scan.userId);
   const guest = Number.isSafeInteger(id) ? roster.find(id) : undefined;
   if (!guest) return { kind: 'refused', message: offlineWords.notOnList };
+  if (guest.flagged === true) return { kind: 'refused', message: offlineWords.flagged, guest };
   const today = localDateTime(now).slice(0, 10);
   // Meals and departures of another day than today say nothing about today.
   const ofToday = roster.day === today;

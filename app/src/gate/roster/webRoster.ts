@@ -9,6 +9,7 @@ import { opfsBoxFiles } from '../../platform/opfs/opfsBoxFiles.ts';
 import type { Session } from '../../state/Session.ts';
 import { webSecretCipher } from '../../state/storageStartup.ts';
 import { BoxStore } from '../../storage/box/BoxStore.ts';
+import { phoneReport } from '../phoneReport.ts';
 import { ROSTER_BOX_NAME, RosterStore } from './RosterStore.ts';
 import { RosterSync } from './rosterSync.ts';
 
@@ -37,7 +38,7 @@ export function createRosterSync(
     {
       store,
       token: () => session.requiredKey().catch(() => ''),
-      fetchPage: (ask, token) => requestRosterPage(ask, keyOf(token)),
+      fetchPage: (ask, token) => requestRosterPage(ask, keyOf(token), phoneReport()),
       now: Date.now,
       log,
     },
