@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { useNotifier } from '../base/useNotifier.ts';
 import type { TextController } from './TextController.ts';
 import styles from './inputTextfield.module.css';
@@ -14,6 +14,9 @@ interface InputTextfieldOptions {
   readonly readOnly?: boolean;
   /** The keyboard the field asks for; an ordinary text keyboard by default. */
   readonly type?: 'text' | 'email';
+  /** Enter in an editable field does this instead of submitting its form (the next field). */
+  readonly onEnter?: () => void;
+  readonly inputRef?: Ref<HTMLInputElement>;
 }
 
 /** The credential field of the login and registration screens. */
@@ -36,17 +39,22 @@ interface InputTextfieldProps {
 function InputTextfield({ hint, icon: Icon, controller, options }: InputTextfieldProps): ReactNode {
   useNotifier(controller);
   const { isFocused = false, isPassword = false, onTap, readOnly = true, type = 'text' } = options;
+  const { onEnter, inputRef } = options;
   // A read-only field that opens something acts on Enter and Space as a tap does.
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
     if (readOnly && onTap && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();
       onTap();
+    } else if (!readOnly && onEnter && event.key === 'Enter') {
+      event.preventDefault();
+      onEnter();
     }
   };
   return (
     <div className={styles.field}>
       <Icon className={styles.icon} size={22} aria-hidden="true" />
       <input
+        ref={inputRef}
         className={styles.input}
         type={isPassword ? 'password' : type}
         placeholder={hint}
@@ -58,7 +66,7 @@ function InputTextfield({ hint, icon: Icon, controller, options }: InputTextfiel
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
-        enterKeyHint="done"
+        enterKeyHint={onEnter ? 'next' : 'done'}
         onChange={(event) => {
           controller.text = event.target.value;
         }}

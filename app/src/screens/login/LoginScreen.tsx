@@ -10,7 +10,7 @@ import { TextController } from '../../ui/TextController.ts';
 import { replaceAllWithHome } from '../home/index.ts';
 import { AppUserLogin } from './AppUserLogin.tsx';
 import { handleLogin, type LoginScreenState } from './loginFlow.ts';
-import { showLoginBox } from './LoginBox.tsx';
+import { showLoginBox, type LoginField } from './LoginBox.tsx';
 import styles from './LoginScreen.module.css';
 
 /** Staff log in here; the typing happens in the login box. */
@@ -39,8 +39,8 @@ export function LoginScreen(): ReactNode {
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
   const login = (): void => void handleLogin(inputs, screen, userName.text, password.text);
-  const openLoginBox = (): void =>
-    showLoginBox(route.navigator, { userName, password, onLogin: login });
+  const openLoginBox = (focus: LoginField): void =>
+    showLoginBox(route.navigator, { userName, password, onLogin: login, focus });
 
   return (
     <main className={styles.screen}>
