@@ -84,6 +84,10 @@ async function recorder(options: Options = {}) {
   return { inputs: { ...r.inputs, session }, screen, steps, queue, keys };
 }
 
+/** The server's answer to any scan of a pass a supervisor flagged. */
+const flaggedBody =
+  '{"detail":"See a supervisor","message":"See a supervisor","flagged":true,"user_id":1024,"name":"Flo Grant"}';
+
 describe('entry mode', () => {
   it('sends the id as plain decimal text under the loading dialog and closes on 200', async () => {
     const r = await recorder({
@@ -113,8 +117,9 @@ describe('entry mode', () => {
   it.each([
     ['{"detail":"Guest already inside since 10:02"}', 'failure Guest already inside since 10:02'],
     ['{}', 'failure Quick Entry Failed'],
-  ])('shows a refusal %s and stays open', async (body, toast) => {
-    const r = await recorder({ reply: () => Promise.resolve(answer(409, body)) });
+    [flaggedBody, 'failure See a supervisor', 423],
+  ])('shows a refusal %s and stays open', async (body, toast, status = 409) => {
+    const r = await recorder({ reply: () => Promise.resolve(answer(status, body)) });
     await handleVerifyScan(r.inputs, r.screen, pass);
     expect(r.steps.slice(3)).toEqual([
       'loading closed',
@@ -147,6 +152,7 @@ describe('meal mode', () => {
       'dialog Food Entry Failed / Dinner already taken at 19:40',
     ],
     [400, '{}', 'failure Food Entry Failed', 'dialog Food Entry Failed / Food Entry Failed'],
+    [423, flaggedBody, 'failure See a supervisor', 'dialog Food Entry Failed / See a supervisor'],
   ])(
     'status %s: toast, close, then the dialog over the screen beneath',
     async (status, body, toast, dialog) => {

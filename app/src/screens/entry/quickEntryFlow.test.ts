@@ -27,6 +27,10 @@ async function recorder(reply: () => Promise<ApiAnswer>, token = 'key-1') {
   return { inputs: r.inputs, sheet, steps };
 }
 
+/** The server's answer to any scan of a pass a supervisor flagged. */
+const flaggedBody =
+  '{"detail":"See a supervisor","message":"See a supervisor","flagged":true,"user_id":1024,"name":"Flo Grant"}';
+
 describe('quick entry submit', () => {
   it('sends the manual entry fields and closes the sheet on 200', async () => {
     const r = await recorder(() => Promise.resolve(answer(200, '{"is_any_entry_exist":false}')));
@@ -46,6 +50,12 @@ describe('quick entry submit', () => {
       () => Promise.resolve(answer(409, '{"message":"Guest 57 is already inside"}')),
       'key-1',
       'failure Guest 57 is already inside',
+    ],
+    [
+      'a flagged guest',
+      () => Promise.resolve(answer(423, flaggedBody)),
+      'key-1',
+      'failure See a supervisor',
     ],
     [
       'a refusal without message',

@@ -95,6 +95,15 @@ const pass = (id: number | string) => JSON.stringify({ user_id: id });
 const json = (status: number, body: unknown) => () =>
   Promise.resolve(answer(status, JSON.stringify(body)));
 
+/** The server's answer to any scan of a pass a supervisor flagged. */
+const flaggedAnswer = {
+  detail: 'See a supervisor',
+  message: 'See a supervisor',
+  flagged: true,
+  user_id: 1024,
+  name: 'Flo Grant',
+};
+
 type Shown = Omit<Partial<GateResult>, 'guest'> & { guest?: Partial<GateResult['guest']> };
 
 describe('what a read pass shows', () => {
@@ -228,6 +237,19 @@ describe('what a read pass shows', () => {
       shows: { outcome: 'refused', title: 'Dinner already served to Mira', count: 0 },
       signal: 'refused',
     },
+    ...(['entry', 'departure', 'lunch'] as const).map((mode) => ({
+      name: `a flagged guest's ${mode}: red, the server's words and the guest named`,
+      options: { mode, reply: json(423, flaggedAnswer) },
+      sent: [mode === 'departure' ? 'departure 1024 gate@example.org key-1' : `${mode} 1024 key-1`],
+      shows: {
+        outcome: 'refused' as const,
+        title: 'See a supervisor',
+        guest: { userId: '1024', name: 'Flo Grant' },
+        count: 0,
+      },
+      absent: ['undo', 'inside'] as (keyof GateResult)[],
+      signal: 'refused' as const,
+    })),
     {
       name: 'a web address: not a pass, what was read beneath, and nothing is sent',
       options: {},
@@ -338,6 +360,17 @@ describe('when no answer comes', () => {
           outcome: 'refused',
           title: 'Already inside since 2020-01-01 09:41',
           guest: { userId: '11', name: 'Mira Kalden' },
+        },
+      ],
+    ],
+    [
+      'a flagged guest: refused "See a supervisor" by name, though not inside',
+      [{ u: 11, n: 'Flo Grant', c: 1, flagged: true }],
+      [
+        {
+          outcome: 'refused',
+          title: 'See a supervisor',
+          guest: { userId: '11', name: 'Flo Grant' },
         },
       ],
     ],

@@ -54,6 +54,10 @@ async function recorder(options: Options = {}) {
   return { flow, steps, logs, queue, keys };
 }
 
+/** The server's answer to any scan of a pass a supervisor flagged. */
+const flaggedBody =
+  '{"detail":"See a supervisor","message":"See a supervisor","flagged":true,"user_id":1024,"name":"Flo Grant"}';
+
 describe('entry mode', () => {
   it('hands the id back as text at once and sends nothing', async () => {
     const r = await recorder({ mode: 'entry' });
@@ -130,6 +134,12 @@ describe('failures keep the screen with the camera stopped', () => {
       { reply: () => Promise.resolve(answer(409, '{"detail":"Guest 1 is not inside"}')) },
       '{"user_id":1}',
       'Guest 1 is not inside',
+    ],
+    [
+      'a flagged guest',
+      { reply: () => Promise.resolve(answer(423, flaggedBody)) },
+      '{"user_id":1}',
+      'See a supervisor',
     ],
     [
       'a refusal without detail',
