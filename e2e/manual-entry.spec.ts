@@ -45,11 +45,15 @@ test.describe('manual entry', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('Guest is already inside')).toBeVisible();
     await expect(toast(page, 'failure', 'Guest is already inside')).toBeVisible();
+    // The phone and its gate go with it, as with every gate scan, under a key of its own.
     expect(formFields(seen[0]!)).toEqual([
       ['user_id', '42'],
       ['app_user_email', 'gate1@meridal.example'],
+      ['device_id', expect.any(String)],
+      ['gate', 'Gate'],
     ]);
     expect(seen[0]!.headers()['api-key']).toBe('key-7f3a');
+    expect(seen[0]!.headers()['idempotency-key']).toEqual(expect.any(String));
     await page.waitForTimeout(400); // the dialog's and the toast's entrance, for the picture
     await saveScreenshot(page, 'manual-entry-refused');
 
