@@ -106,6 +106,9 @@ test('a guest on the last page is found by a part of the name, the ID number and
     const found = moreGuests(page).getByRole('button', { name: new RegExp(oldest.email) });
     await expect(found, `found by ${what}`).toBeVisible();
     await expect(found).toBeInViewport();
+    // The loaded pages have no match (a user id's digits are in other e-mails): said under their
+    // heading, above "More guests".
+    if (what !== 'user id') await expect(page.getByTestId('no-loaded-match')).toBeVisible();
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
   }
   await saveScreenshot(page, 'guest-search-more-guests');
@@ -122,6 +125,7 @@ test('a guest the loaded pages show already is not shown again under "More guest
   await openGuestList(page);
   await typeSearch(page, newest.email);
   await expect(moreGuests(page).getByText('No other guests found')).toBeVisible();
+  await expect(page.getByTestId('no-loaded-match')).toHaveCount(0);
   await expect(page.getByRole('button', { name: new RegExp(newest.email) })).toHaveCount(1);
 });
 
