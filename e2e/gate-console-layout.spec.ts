@@ -1,6 +1,7 @@
 // The gate console's card and strip, and a title bar, at the phone sizes staff use: 390x844,
 // 320x568, the portrait column drawn when the phone is held sideways (844x390), and each at 200 %
-// text. A name wraps only between words (no line of it ends inside a word), nothing is clipped.
+// text. A name wraps only between words (no line of it ends inside a word), nothing is clipped,
+// the camera keeps room and the card's verdict, face and name are in view without scrolling.
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import {
   createGuest,
@@ -31,10 +32,12 @@ test.afterAll(async () => {
   await server?.close();
 });
 
+// In the sideways column at 200 % text the card's title and photo fill what is in view; the name
+// is a scroll below.
 const sizes = [
-  { name: '390x844', width: 390, height: 844 },
-  { name: '320x568', width: 320, height: 568 },
-  { name: '844x390', width: 844, height: 390 },
+  { name: '390x844', width: 390, height: 844, nameInViewAt200: true },
+  { name: '320x568', width: 320, height: 568, nameInViewAt200: true },
+  { name: '844x390', width: 844, height: 390, nameInViewAt200: false },
 ] as const;
 
 /** Makes every size the app gives in rem twice as large, as a 200 % text setting does. */
@@ -51,6 +54,34 @@ interface LayoutProblems {
   brokenWords: string[];
   clipped: string[];
   photoShare: number;
+}
+
+interface ConsoleRoom {
+  /** The camera area's height as a share of the column's. */
+  cameraShare: number;
+  /** Parts of the card that are not in view without scrolling: outside the card or the window. */
+  outOfView: string[];
+}
+
+/** How much of the column the camera gets, and which of the card's parts are out of view. */
+function consoleRoom(page: Page, parts: string[]): Promise<ConsoleRoom> {
+  return page.evaluate((parts) => {
+    const column = document.getElementById('root')?.getBoundingClientRect();
+    const camera = document
+      .querySelector('[data-testid="qr-scanner-view"]')
+      ?.getBoundingClientRect();
+    const card = document.querySelector<HTMLElement>('[data-testid="gate-result"]');
+    const cardBox = card?.getBoundingClientRect();
+    const outOfView = parts.filter((selector) => {
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      if (!box || !cardBox || (card?.scrollTop ?? 0) > 0) return true;
+      return box.top < cardBox.top || box.bottom > Math.min(cardBox.bottom, window.innerHeight) + 1;
+    });
+    return {
+      cameraShare: camera && column ? camera.height / column.height : 0,
+      outOfView,
+    };
+  }, parts);
 }
 
 /** Lines of the named texts that end inside a word, texts wider than their box, the photo's share. */
@@ -104,7 +135,7 @@ function layoutProblems(
   );
 }
 
-test('the card and the strip at every size and at 200 % text: names wrap between words, nothing clipped, the face large', async () => {
+test('the card and the strip at every size and at 200 % text: names wrap between words, nothing clipped, the face large and in view, the camera 30 % of the height', async () => {
   test.setTimeout(120_000);
   const longName = 'Lucas Featherstonehaugh Reddy';
   const inside = (await createGuest(server, staff, { name: longName })).userId;
@@ -144,6 +175,8 @@ test('the card and the strip at every size and at 200 % text: names wrap between
     '[data-testid="gate-name"]',
     '[role="radio"]',
   ];
+  const guestName = '[data-testid="gate-guest-name"]';
+  const inView = ['[data-testid="gate-result"] h2', '[data-testid="gate-photo"]', guestName];
   for (const size of sizes) {
     await page.setViewportSize({ width: size.width, height: size.height });
     for (const percent of [100, 200] as const) {
@@ -152,6 +185,10 @@ test('the card and the strip at every size and at 200 % text: names wrap between
       expect(problems.brokenWords, `${size.name} at ${percent} %`).toEqual([]);
       expect(problems.clipped, `${size.name} at ${percent} %`).toEqual([]);
       expect(problems.photoShare, `${size.name} at ${percent} %`).toBeGreaterThanOrEqual(0.45);
+      const room = await consoleRoom(page, inView);
+      expect(room.cameraShare, `${size.name} at ${percent} %`).toBeGreaterThanOrEqual(0.3);
+      const nameOut = percent === 200 && !size.nameInViewAt200 ? [guestName] : [];
+      expect(room.outOfView, `${size.name} at ${percent} %`).toEqual(nameOut);
       await saveScreenshot(page, `gate-card-${size.name}-text-${percent}`);
     }
   }
@@ -166,6 +203,14 @@ test('the card and the strip at every size and at 200 % text: names wrap between
     const problems = await layoutProblems(page, names, names, false);
     expect(problems.brokenWords, size.name).toEqual([]);
     expect(problems.clipped, size.name).toEqual([]);
+    // Each scan's time is hours and minutes, on one line.
+    const times = await page
+      .locator('[data-testid="gate-recent-scan"] time')
+      .evaluateAll((found) => found.map((t) => `${t.textContent} ${t.getClientRects().length}`));
+    expect(times, size.name).toEqual([
+      expect.stringMatching(/^\d\d:\d\d 1$/),
+      expect.stringMatching(/^\d\d:\d\d 1$/),
+    ]);
     await saveScreenshot(page, `gate-strip-${size.name}-text-200`);
   }
 

@@ -276,3 +276,28 @@ test('a code that is not a pass is red "Not a pass", with what was read beneath,
   await page.waitForTimeout(1000);
   expect(requests).toEqual([]);
 });
+
+test('held sideways, the console reads pass after pass, also once its camera area is squeezed to no height', async () => {
+  const ids = [await guest('Rhea Lindqvist'), await guest('Omar Haddad')];
+  const { page, requests } = await gateMode(`gate-sideways-${ids.join('-')}`, [
+    { seconds: 0.6 },
+    { seconds: 2.5, payload: passOf(ids[0] ?? 0) },
+    { seconds: 6 },
+    { seconds: 30, payload: passOf(ids[1] ?? 0) },
+  ]);
+  await page.setViewportSize({ width: 844, height: 390 });
+  const first = card(page).filter({ hasText: 'Rhea Lindqvist' });
+  await expect(first).toHaveAttribute('data-tone', 'admitted', { timeout: 15_000 });
+  const cameraHeight = await page.getByTestId('qr-scanner-view').evaluate((v) => v.clientHeight);
+  expect(cameraHeight).toBeGreaterThanOrEqual(0.3 * 390);
+  // A camera area with no height: the reader takes the whole picture.
+  await page.addStyleTag({
+    content:
+      '[data-testid="qr-scanner-view"] { inset: 0 0 auto 0 !important; height: 0 !important; }',
+  });
+  const second = card(page).filter({ hasText: 'Omar Haddad' });
+  await expect(second).toHaveAttribute('data-tone', 'admitted', { timeout: 20_000 });
+  await expect(page.getByTestId('qr-scanner-view')).toHaveAttribute('data-status', 'running');
+  await expect(page.getByText('The QR code reader could not start')).toHaveCount(0);
+  expect(requests).toEqual(['/qr/scan_qr', '/qr/scan_qr']);
+});
