@@ -107,7 +107,10 @@ test('a pass scanned offline is saved, refused a second time on the phone, kept 
 
   await tile(page, 'New Entry').click();
   const refusal = page.getByTestId('toast-failure');
-  await expect(refusal).toHaveText(/^Already scanned offline at \d\d:\d\d$/, { timeout: 15_000 });
+  // The guest list the phone keeps names the guest beneath.
+  await expect(refusal).toHaveText(/^Already scanned offline at \d\d:\d\dMira Kalden$/, {
+    timeout: 15_000,
+  });
   await expect(verifyScreen(page)).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
