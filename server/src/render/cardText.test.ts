@@ -59,6 +59,7 @@ describe('stored text that was never meant for a card', () => {
     ['direction marks', '\u200f\u200e\u202e'],
     ['zero-width characters', '\u200b\u200d\ufeff'],
     ['blanks and breaks', ' \n\u3000\t'],
+    ['Hangul fillers', '\u3164\u115f'],
   ])('draws nothing of a text of only %s', async (_case, stored) => {
     expect(await fitLine(stored, style, wide, 10)).toBeUndefined();
   });

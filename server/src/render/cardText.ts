@@ -66,7 +66,11 @@ export function cardLine(text: string): string {
   return text.replace(breaks, ' ').replace(hidden, '').trim();
 }
 
+// Something with ink: not a blank, nor a character drawn as nothing (zero-width, fillers).
+const visible = /[^\s\p{Default_Ignorable_Code_Point}]/u;
+
 async function draw(text: string, style: TextStyle): Promise<TextImage | undefined> {
+  if (!visible.test(text)) return undefined;
   await prepareCardFonts();
   const weight = style.weight === 'bold' ? ' Bold' : '';
   let drawn;
@@ -83,8 +87,14 @@ async function draw(text: string, style: TextStyle): Promise<TextImage | undefin
       .png()
       .toBuffer({ resolveWithObject: true });
   } catch (error) {
-    // libvips' word for a text without ink (blanks, zero-width characters): nothing to draw.
-    if (error instanceof Error && /no text to render/.test(error.message)) return undefined;
+    // libvips' word for a text without ink; under load sharp may hand on only its own wrapper
+    // of that warning. Either way there is nothing to draw.
+    if (
+      error instanceof Error &&
+      /no text to render|Warning treated as error/.test(error.message)
+    ) {
+      return undefined;
+    }
     throw error;
   }
   const line = { png: drawn.data, width: drawn.info.width, height: drawn.info.height };
