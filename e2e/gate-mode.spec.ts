@@ -174,6 +174,7 @@ test('a guest already inside: red, since when, through which gate and by whom, u
 });
 
 test('Undo within 2 minutes takes the entry back; after 2 minutes it is not offered', async () => {
+  test.setTimeout(90_000);
   const first = await guest('Lena Vogt');
   const second = await guest('Kofi Mensah');
   const { page, requests } = await gateMode(
@@ -181,7 +182,9 @@ test('Undo within 2 minutes takes the entry back; after 2 minutes it is not offe
     [
       { seconds: 0.6 },
       { seconds: 2.5, payload: passOf(first) },
-      { seconds: 8 },
+      // Long enough that the second pass cannot replace the first card while it is undone,
+      // however slowly a loaded machine decodes.
+      { seconds: 20 },
       { seconds: 2.5, payload: passOf(second) },
       { seconds: 60 },
     ],
@@ -204,7 +207,7 @@ test('Undo within 2 minutes takes the entry back; after 2 minutes it is not offe
   expect((await scanDirectly(first)).status).toBe(200);
 
   const kofi = strip(page).filter({ hasText: 'Kofi Mensah' });
-  await expect(kofi.getByRole('button', { name: /^Undo/ })).toBeVisible({ timeout: 20_000 });
+  await expect(kofi.getByRole('button', { name: /^Undo/ })).toBeVisible({ timeout: 40_000 });
   await page.clock.fastForward('02:01');
   await expect(kofi.getByRole('button', { name: /^Undo/ })).toHaveCount(0);
   expect(requests.filter((path) => path === '/qr/undo')).toHaveLength(1);

@@ -544,8 +544,12 @@ describe('undo', () => {
       }),
     ]);
     expect(g.steps.slice(2)).toEqual(['buzz undone', 'success Entry of Mira Kalden undone']);
-    // Undone once: not offered again, and the pass in view is read afresh.
+    // Undone once: not offered again. The pass still in view is not let in again at once;
+    // once out of view for the quiet time, it is read afresh.
     expect(g.flow.canUndo(g.recent()[0] ?? scan, 1_000_000)).toBe(false);
+    await g.see(pass(57));
+    expect(g.sent).toHaveLength(2);
+    g.wait(repeatQuietMs);
     await g.see(pass(57));
     expect(g.sent).toHaveLength(3);
   });

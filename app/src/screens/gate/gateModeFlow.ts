@@ -252,8 +252,8 @@ export class GateModeFlow {
       this.recent = this.recent.map((r) => (r.serial === serial ? undone : r));
       // A green card left up would still say the guest was let in.
       screen.showUndone(undone);
-      // The pass may be read again at once: the guest's next scan is decided anew.
-      this.forgetSeen();
+      // A pass still in view stays quiet, as after any read: taken back, it must not be let in
+      // again at once. Out of view for the quiet time, its next scan is decided anew.
       screen.showRecent(this.recent);
       inputs.services.haptics.undone();
     } else {
