@@ -42,6 +42,20 @@ async function allPages(query: Record<string, string> = {}) {
   return { pages, guests, cursor: cursor as string };
 }
 
+/**
+ * The changes since `cursor` once at least `count` guests have come. On PostgreSQL a change
+ * is served once every transaction older than it has ended, in any database of the cluster (the
+ * test servers share one), so a delta read at once may still be missing it.
+ */
+async function deltaOf(cursor: string, count: number, query: Record<string, string> = {}) {
+  const until = Date.now() + 20_000;
+  for (;;) {
+    const delta = await allPages({ ...query, cursor });
+    if (delta.guests.length >= count || Date.now() > until) return delta;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const gate = (path: string, userId: number, more: Record<string, string> = {}) =>
   send(fixture.server, path, { apiKey: fixture.staff.apiKey, body: userForm(userId, more) });
 
@@ -119,7 +133,7 @@ describe('what changed since a cursor', () => {
     const newcomer = (await createGuest(fixture.server, fixture.staff, { name: 'Newcomer' }))
       .userId;
 
-    const delta = await allPages({ cursor });
+    const delta = await deltaOf(cursor, 4);
     expect(delta.pages.every((page) => page.body.whole === false)).toBe(true);
     expect(delta.guests).toEqual([
       { u: inside, n: 'Inside', c: 1, a: '2025-03-05T10:00:00', ag: 'North Gate' },
@@ -138,12 +152,12 @@ describe('what changed since a cursor', () => {
     }
     const { cursor } = await allPages();
     for (const id of ids) await gate('/qr/scan_qr', id);
-    const delta = await allPages({ cursor, limit: '2' });
+    const delta = await deltaOf(cursor, 3, { limit: '2' });
     expect(delta.pages.map((page) => page.body.more)).toEqual([true, false]);
     expect(delta.guests.map((g) => g.u)).toEqual(ids);
     // A change after the first page was read lands in the next delta, not lost.
     await gate('/qr/departure', ids[0] as number);
-    expect((await allPages({ cursor: delta.cursor })).guests.map((g) => g.u)).toEqual([ids[0]]);
+    expect((await deltaOf(delta.cursor, 1)).guests.map((g) => g.u)).toEqual([ids[0]]);
   });
 
   it('brings a change to a page already read during the whole download', async () => {
@@ -154,7 +168,7 @@ describe('what changed since a cursor', () => {
     expect(admitted.status).toBe(200);
     const rest = await allPages({ cursor: page.body.cursor });
     expect(rest.guests.some((g) => g.u === onFirstPage)).toBe(false);
-    const delta = await allPages({ cursor: rest.cursor });
+    const delta = await deltaOf(rest.cursor, 1);
     expect(delta.guests.find((g) => g.u === onFirstPage)?.a).toBe(admitted.body.entry_time);
   });
 });
