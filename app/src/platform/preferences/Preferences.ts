@@ -4,8 +4,6 @@ export interface PreferenceTypes {
   appUserToken: string;
   front_camera_rotation_angle: number;
   back_camera_rotation_angle: number;
-  /** Gate mode's switch: "entry" or "departure". */
-  gate_direction: string;
   /** Gate mode's sounds: "on" or "off". */
   gate_sound: string;
   /** This phone's own id, made once (a random UUID) and sent with every gate scan. */
@@ -28,7 +26,6 @@ export const PREFERENCE_KINDS: { [K in PreferenceKey]: 'text' | 'number' } = {
   appUserToken: 'text',
   front_camera_rotation_angle: 'number',
   back_camera_rotation_angle: 'number',
-  gate_direction: 'text',
   gate_sound: 'text',
   device_id: 'text',
   gate_name: 'text',
