@@ -1,6 +1,6 @@
 // What the supervisors' board reads: per gate entries and who is inside now. Annulled (undone)
 // entries count nowhere.
-import type { Sql } from './sql.ts';
+import { likeHolding, type Sql } from './sql.ts';
 
 export interface GateRow {
   gate: string | null;
@@ -26,9 +26,6 @@ export interface BoardRepository {
   /** The passes inside now and their head counts added up. */
   insideTotals(): Promise<{ passes: number; people: number }>;
 }
-
-/** A LIKE pattern that finds the text itself, wildcards included. */
-const holding = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function boardRepository(sql: Sql): BoardRepository {
   return {
@@ -77,7 +74,7 @@ export function boardRepository(sql: Sql): BoardRepository {
          FROM entries e JOIN guests g ON g.id = e.guest_id
          WHERE e.departure_ms IS NULL AND e.undone_ms IS NULL AND lower(g.name) LIKE ? ESCAPE '\\'
          ORDER BY lower(g.name), g.id`,
-        [holding(search)],
+        [likeHolding(search)],
       ),
   };
 }

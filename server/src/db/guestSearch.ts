@@ -1,4 +1,4 @@
-import type { Sql } from './sql.ts';
+import { likeHolding, type Sql } from './sql.ts';
 
 /** The shortest text the trigram indexes can look up; a shorter one reads every guest. */
 export const INDEXED_LENGTH = 3;
@@ -12,9 +12,6 @@ export interface GuestSearchRepository {
    */
   byText(text: string, limit: number): Promise<number[]>;
 }
-
-/** Backslash escapes LIKE's own wildcards, so the text is matched as written. */
-const likeEscaped = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** FTS5 reads a double-quoted phrase as the text itself; a quote inside is doubled. */
 const ftsPhrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
@@ -38,9 +35,7 @@ export function guestSearchRepository(sql: Sql): GuestSearchRepository {
       : `SELECT g.id FROM guests g
          WHERE lower(g.name) LIKE ? ESCAPE '\\' OR lower(g.email) LIKE ? ESCAPE '\\' ${order}`;
   const indexedParams = (text: string) =>
-    sql.engine === 'sqlite'
-      ? [ftsPhrase(text)]
-      : [`%${likeEscaped(text)}%`, `%${likeEscaped(text)}%`];
+    sql.engine === 'sqlite' ? [ftsPhrase(text)] : [likeHolding(text), likeHolding(text)];
 
   const ids = async (text: string, params: (string | number)[]) =>
     (await sql.all<{ id: number }>(text, params)).map((row) => Number(row.id));

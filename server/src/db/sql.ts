@@ -35,6 +35,10 @@ export function isUniqueViolation(error: unknown): boolean {
   return UNIQUE_CODES.has(errorCode(error) ?? '');
 }
 
+/** A LIKE pattern (with ESCAPE '\\') that finds the text itself, wildcards included. */
+export const likeHolding = (text: string): string =>
+  `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 /** better-sqlite3 runs each statement at once; its prepared statements are kept by their text. */
 export function sqliteSql(db: Database.Database): Sql {
   const statements = new Map<string, Database.Statement>();
