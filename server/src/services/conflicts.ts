@@ -120,13 +120,8 @@ export function createConflictService(repos: Repositories): ConflictService {
     async list(limit, beforeId) {
       const rows = await repos.conflicts.list(limit + 1, beforeId);
       const shown = rows.slice(0, limit);
-      const conflicts = await Promise.all(
-        shown.map(async (row) =>
-          listed(row, await repos.captures.pathsOnDay(row.guest_id, row.scan_day)),
-        ),
-      );
       return {
-        conflicts,
+        conflicts: await withCaptures(shown),
         next_before: rows.length > limit ? (shown.at(-1)?.id ?? null) : null,
       };
     },
