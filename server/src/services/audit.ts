@@ -1,7 +1,7 @@
 // The audit of what supervisors and the organiser decided, written in the same transaction as
 // the decision itself, so neither is kept without the other.
 import type { StaffAccount } from '../db/appUsers.ts';
-import type { AuditAction, AuditRow } from '../db/audit.ts';
+import type { AuditAction } from '../db/audit.ts';
 import type { Repositories } from '../db/repositories.ts';
 import type { EventClock } from './eventClock.ts';
 
@@ -31,5 +31,3 @@ export async function writeAudit(
     reason: note.reason ?? null,
   });
 }
-
-export type { AuditRow };
