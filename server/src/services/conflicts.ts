@@ -1,6 +1,7 @@
 // Scans sent later (with "scanned_at") are facts: one that the records contradict when it
 // arrives is kept as a conflict beside them, not as an entry or a meal, so counts and "inside
 // now" hold the guest once, and the phone is answered 409 with "conflict": true.
+import type { Conflict, ConflictList } from '@security-portal/contract';
 import type { StaffAccount } from '../db/appUsers.ts';
 import type { ConflictKind, ConflictRow, RecordedScan } from '../db/conflicts.ts';
 import type { GatePlace } from '../db/entries.ts';
@@ -51,37 +52,13 @@ export async function recordConflict(
   });
 }
 
-export interface ListedScan {
-  time: string;
-  staff: string;
-  device_id: string | null;
-  gate: string | null;
-}
-
-export interface ListedConflict {
-  id: number;
-  kind: ConflictKind;
-  food_type: FoodType | null;
-  day: string;
-  guest: { user_id: number; name: string };
-  first: (ListedScan & { until: string | null }) | null;
-  second: ListedScan;
-  captures: string[];
-}
-
-export interface ConflictList {
-  conflicts: ListedConflict[];
-  /** Give this as "before" for the next, older ones; null when there are none. */
-  next_before: number | null;
-}
-
 export interface ConflictService {
   list(limit: number, beforeId?: number): Promise<ConflictList>;
   /** The unresolved ones, newest first, with the day's gate photos. */
-  open(limit: number): Promise<ListedConflict[]>;
+  open(limit: number): Promise<Conflict[]>;
 }
 
-export function listed(row: ConflictRow, captures: string[]): ListedConflict {
+export function listed(row: ConflictRow, captures: string[]): Conflict {
   return {
     id: row.id,
     kind: row.kind,
