@@ -6,13 +6,9 @@ import { failureText } from '../../api/failures.ts';
 import { plainFailureWords } from '../../gate/plainWords.ts';
 import type { ApiAnswer } from '../../api/http.ts';
 import type { ScanSending } from '../../gate/gateRequests.ts';
-import {
-  savedOfflineText,
-  type GateOutcome,
-  type OfflineGate,
-} from '../../gate/offline/offlineGate.ts';
+import { savedOfflineText, type OfflineGate } from '../../gate/offline/offlineGate.ts';
 import type { GateScan } from '../../gate/offline/queuedScan.ts';
-import { refusedOfflineToast, savedOfflineToast } from '../../gate/offline/savedOfflineWords.ts';
+import { tellRefusedOffline, tellSavedOffline } from '../../gate/offline/offlineResults.ts';
 import { parsePassObject, passUserId } from '../../gate/passContent.ts';
 import { gateResultSlot } from '../../gate/resultToast.ts';
 import type { DetectionReport } from '../../platform/qrScanner/types.ts';
@@ -81,15 +77,6 @@ const toastOf =
   (message: string, kind: 'success' | 'failure' | 'warning'): void =>
     void inputs.services.toast.show(message, { kind, slot: gateResultSlot });
 
-type Saved = Extract<GateOutcome, { kind: 'savedOffline' }>;
-
-/** The amber toast and vibration of a scan saved on the phone, naming the guest when known. */
-function tellSavedOffline(inputs: QrVerifyInputs, saved: Saved): void {
-  inputs.services.haptics.savedOffline();
-  const { message, options } = savedOfflineToast(saved.scan.kind, saved.guest);
-  void inputs.services.toast.show(message, { ...options, slot: gateResultSlot });
-}
-
 /** `onDetect`: the screen calls it once, with the first detection report of its life. */
 export async function handleVerifyScan(
   inputs: QrVerifyInputs,
@@ -121,12 +108,10 @@ export async function handleVerifyScan(
       if (!inputs.isShown()) return;
       loading.close();
       if (outcome.kind === 'savedOffline') {
-        tellSavedOffline(inputs, outcome);
+        tellSavedOffline(services, outcome);
         screen.closeScreen();
       } else {
-        services.haptics.refused();
-        const { message, options } = refusedOfflineToast(outcome.message, outcome.guest);
-        void services.toast.show(message, { ...options, slot: gateResultSlot });
+        tellRefusedOffline(services, outcome);
         screen.setProcessing(false);
       }
       return;
@@ -174,7 +159,7 @@ async function mealBranch(
     screen.sendMeal(userId, mealType, token, sending),
   );
   if (outcome.kind === 'savedOffline') {
-    tellSavedOffline(inputs, outcome);
+    tellSavedOffline(inputs.services, outcome);
     if (!inputs.isShown()) return;
     screen.closeScreen();
     const named = outcome.guest ? `${outcome.guest.n}: ${savedOfflineText}` : savedOfflineText;

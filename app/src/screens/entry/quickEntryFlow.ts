@@ -9,7 +9,7 @@ import type { ApiAnswer } from '../../api/http.ts';
 import type { ScanSending } from '../../gate/gateRequests.ts';
 import type { OfflineGate } from '../../gate/offline/offlineGate.ts';
 import type { GateScan } from '../../gate/offline/queuedScan.ts';
-import { refusedOfflineToast, savedOfflineToast } from '../../gate/offline/savedOfflineWords.ts';
+import { tellRefusedOffline, tellSavedOffline } from '../../gate/offline/offlineResults.ts';
 import { readUserId } from '../../gate/userIdText.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
@@ -64,15 +64,11 @@ export async function submitQuickEntry(
     );
     if (!inputs.isShown()) return;
     if (outcome.kind === 'refusedOffline') {
-      services.haptics.refused();
-      const { message, options } = refusedOfflineToast(outcome.message, outcome.guest);
-      void services.toast.show(message, { ...options, slot: gateResultSlot });
+      tellRefusedOffline(services, outcome);
       return;
     }
     if (outcome.kind === 'savedOffline') {
-      services.haptics.savedOffline();
-      const { message, options } = savedOfflineToast('entry', outcome.guest);
-      void services.toast.show(message, { ...options, slot: gateResultSlot });
+      tellSavedOffline(services, outcome);
       sheet.closeSheet();
       return;
     }

@@ -10,7 +10,7 @@ import type { ApiAnswer } from '../../api/http.ts';
 import type { ScanSending } from '../../gate/gateRequests.ts';
 import type { OfflineGate } from '../../gate/offline/offlineGate.ts';
 import type { GateScan } from '../../gate/offline/queuedScan.ts';
-import { refusedOfflineToast, savedOfflineToast } from '../../gate/offline/savedOfflineWords.ts';
+import { tellRefusedOffline, tellSavedOffline } from '../../gate/offline/offlineResults.ts';
 import { readUserId } from '../../gate/userIdText.ts';
 import type { Services } from '../../platform/services.ts';
 import type { FlowInputs } from '../../state/flowInputs.ts';
@@ -73,17 +73,12 @@ export async function submitManualEntry(
     );
     if (!inputs.isShown()) return;
     if (outcome.kind === 'refusedOffline') {
-      services.haptics.refused();
-      const { message, options } = refusedOfflineToast(outcome.message, outcome.guest);
-      void services.toast.show(message, { ...options, slot: gateResultSlot });
-      screen.setErrorMessage(message);
+      screen.setErrorMessage(tellRefusedOffline(services, outcome));
       screen.openErrorDialog();
       return;
     }
     if (outcome.kind === 'savedOffline') {
-      services.haptics.savedOffline();
-      const { message, options } = savedOfflineToast('entry', outcome.guest);
-      void services.toast.show(message, { ...options, slot: gateResultSlot });
+      tellSavedOffline(services, outcome);
       screen.close();
       return;
     }
