@@ -16,7 +16,6 @@ export const ServerEndpoints = {
   getImage: (): string => apiBase() + paths.captureImage,
   getAnalytics: (): string => apiBase() + paths.analytics,
   roster: (): string => apiBase() + paths.roster,
-  operationsBoard: (): string => apiBase() + paths.operations,
   /** The name search goes in the query, encoded. */
   operationsInside: (search: string): string =>
     `${apiBase()}${paths.operationsInside}?q=${encodeURIComponent(search)}`,

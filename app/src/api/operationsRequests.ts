@@ -1,11 +1,6 @@
 // The supervisors' requests: the board, who is inside, their decisions, and the board's live
 // stream (server-sent events read through fetch, since they need the "api-key" header).
-import type {
-  Annulled,
-  Decided,
-  InsideList,
-  OperationsBoard,
-} from '@security-portal/contract';
+import type { Annulled, Decided, InsideList, OperationsBoard } from '@security-portal/contract';
 import { resolveApiKey, type ApiKey } from './apiKey.ts';
 import { AppFailure, failureText } from './failures.ts';
 import { getText, postJson, type ApiAnswer } from './http.ts';
@@ -36,10 +31,6 @@ function objectOf<T>(answer: ApiAnswer): T {
     throw new AppFailure('The server sent an answer that is not an object');
   }
   return body as T;
-}
-
-export async function requestBoard(apiKey: ApiKey): Promise<OperationsBoard> {
-  return objectOf(await getText(ServerEndpoints.operationsBoard(), options(apiKey)));
 }
 
 export async function requestInside(apiKey: ApiKey, search: string): Promise<InsideList> {
