@@ -2,14 +2,9 @@ import type { Sql } from './sql.ts';
 
 /** What the supervisors and the organiser decided. */
 export type AuditAction =
-  | 'role'
-  | 'annul'
-  | 'conflict_accept'
-  | 'conflict_annul'
-  | 'flag'
-  | 'revoke';
+  'role' | 'annul' | 'conflict_accept' | 'conflict_annul' | 'flag' | 'revoke';
 
-export interface NewAuditEntry {
+interface NewAuditEntry {
   atMs: number;
   atLocal: string;
   /** The staff account that decided; null for the organiser at the console. */

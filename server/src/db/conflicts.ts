@@ -19,7 +19,7 @@ export interface RecordedScan {
   untilLocal?: string | null;
 }
 
-export interface NewConflict {
+interface NewConflict {
   guestId: number;
   kind: ConflictKind;
   foodType?: FoodType;

@@ -1,7 +1,7 @@
 import type { Sql } from './sql.ts';
 
 /** What a phone's request tells of it. */
-export interface DeviceReport {
+interface DeviceReport {
   deviceId: string;
   gate: string | null;
   appUserId: number;

@@ -1,7 +1,7 @@
 import { likeHolding, type Sql } from './sql.ts';
 
 /** The shortest text the trigram indexes can look up; a shorter one reads every guest. */
-export const INDEXED_LENGTH = 3;
+const INDEXED_LENGTH = 3;
 
 export interface GuestSearchRepository {
   /** The guests with one of these compared document forms (`documentKey`), newest first. */
