@@ -39,18 +39,15 @@ export class StoredLogin {
   getAllData(): Promise<Map<string, string>> {
     return this.queue.run(async () => {
       const data = new Map<string, string>();
-      const storedToken = this.box.get(TOKEN_KEY);
-      if (storedToken !== undefined) {
-        const token = await this.cipher.decrypt(storedToken);
-        if (token !== undefined) data.set(TOKEN_KEY, token);
-      }
+      const keepDecrypted = async (key: string): Promise<void> => {
+        const stored = this.box.get(key);
+        const value = stored === undefined ? undefined : await this.cipher.decrypt(stored);
+        if (value !== undefined) data.set(key, value);
+      };
+      await keepDecrypted(TOKEN_KEY);
       const userId = this.box.get(USER_ID_KEY);
       if (userId !== undefined) data.set(USER_ID_KEY, userId);
-      const storedRole = this.box.get(ROLE_KEY);
-      if (storedRole !== undefined) {
-        const role = await this.cipher.decrypt(storedRole);
-        if (role !== undefined) data.set(ROLE_KEY, role);
-      }
+      await keepDecrypted(ROLE_KEY);
       return data;
     });
   }
