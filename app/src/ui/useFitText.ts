@@ -8,7 +8,7 @@ const floorShare = 0.25;
 const step = 0.92;
 
 /** Shrinks the element's font size until nothing in it is wider than the element. */
-export function fitText(element: HTMLElement): void {
+function fitText(element: HTMLElement): void {
   element.style.fontSize = '';
   const full = parseFloat(getComputedStyle(element).fontSize);
   if (!Number.isFinite(full) || full <= 0) return;

@@ -11,7 +11,7 @@ import {
   type ScannerLayout,
 } from '../../gate/scannerLayouts.ts';
 
-export type Tone = 'green' | 'amber' | 'red';
+type Tone = 'green' | 'amber' | 'red';
 
 export interface CheckLine {
   /** Stable name of the line, for tests and styles. */
@@ -26,7 +26,7 @@ export interface CheckLine {
 /** Reads of the check card the read time is the median of. */
 export const wantedReads = 5;
 
-export interface CameraFacts {
+interface CameraFacts {
   readonly lens: LensDirection | undefined;
   readonly label: string;
   readonly width: number;
@@ -53,7 +53,7 @@ export type Pending<T> =
   | { readonly kind: 'failed'; readonly message: string }
   | ({ readonly kind: 'done' } & T);
 
-export interface RosterFacts {
+interface RosterFacts {
   /** When the guest list was last refreshed; undefined when the phone holds none. */
   readonly refreshedAt: number | undefined;
   readonly fresh: boolean;
@@ -146,7 +146,7 @@ export function torchLine(torch: TorchState): CheckLine {
 }
 
 /** The layout a scanner typed the check card through: 'us' as it is, null when it is not the card. */
-export function scannerLayoutOf(code: string): ScannerLayout | 'us' | null {
+function scannerLayoutOf(code: string): ScannerLayout | 'us' | null {
   if (code === checkCardContent) return 'us';
   return scannerLayouts.find((layout) => readBack(layout, code) === checkCardContent) ?? null;
 }
@@ -220,7 +220,7 @@ export function networkLine(roundTrip: Pending<{ readonly ms: number }>): CheckL
 }
 
 /** The guest list counts as current when refreshed within this (it refreshes every 15 s). */
-export const rosterCurrentMs = 2 * 60_000;
+const rosterCurrentMs = 2 * 60_000;
 
 const clock = (at: number): string => {
   const time = new Date(at);
