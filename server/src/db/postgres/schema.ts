@@ -255,7 +255,7 @@ const counting = `
 
 /**
  * The triggers that keep the totals: a bulk write of entries may disable them
- * (ALTER TABLE entries DISABLE TRIGGER …), empty the totals tables and run countTrafficTotals.
+ * (ALTER TABLE entries DISABLE TRIGGER …), empty the totals tables and run countUndoableTotals.
  */
 export const countingTriggers = [
   'entries_total_insert',
