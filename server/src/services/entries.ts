@@ -80,11 +80,13 @@ export function durationText(minutes: number): string {
   return `${Math.floor(minutes / 60)} h${rest ? ` ${rest} min` : ''}`;
 }
 
+/** The guest's name and the photo's signed address, as every gate answer shows them. */
+export function guestShown(guest: GuestRow, photoLinks: PhotoLinks): GuestShown {
+  return { name: guest.name, image_path: photoLinks.pathFor(guest.id) };
+}
+
 export function createEntryService(clock: EventClock, photoLinks: PhotoLinks): EntryService {
-  const shown = (guest: GuestRow): GuestShown => ({
-    name: guest.name,
-    image_path: photoLinks.pathFor(guest.id),
-  });
+  const shown = (guest: GuestRow): GuestShown => guestShown(guest, photoLinks);
 
   /** An entry sent later that the records contradict, if it is one. */
   const entryConflict = async (

@@ -3,7 +3,7 @@ import type { StaffAccount } from '../db/appUsers.ts';
 import { NOWHERE, type GatePlace } from '../db/entries.ts';
 import type { FoodType } from '../db/meals.ts';
 import type { Repositories } from '../db/repositories.ts';
-import { lockGuest, partyOf, whenText } from './entries.ts';
+import { guestShown, lockGuest, partyOf, whenText } from './entries.ts';
 import { recordConflict } from './conflicts.ts';
 import type { EventClock } from './eventClock.ts';
 import type { RecordedAnswer } from './gateDecisions.ts';
@@ -53,7 +53,7 @@ export function createMealService(clock: EventClock, photoLinks: PhotoLinks): Me
       return recordConflict(tx, clock, {
         kind: 'meal_served',
         foodType,
-        guest: { user_id: guest.id, name: guest.name, image_path: photoLinks.pathFor(guest.id) },
+        guest: { user_id: guest.id, ...guestShown(guest, photoLinks) },
         at,
         staff,
         place,
@@ -88,8 +88,7 @@ export function createMealService(clock: EventClock, photoLinks: PhotoLinks): Me
       served_at: local,
       gate: place.gate,
       meal_id: mealId,
-      name: guest.name,
-      image_path: photoLinks.pathFor(guest.id),
+      ...guestShown(guest, photoLinks),
       ...partyOf(guest),
     };
   };
