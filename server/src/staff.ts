@@ -11,9 +11,9 @@ import type { DataStore } from './db/dataStore.ts';
 import { openDataStore } from './db/openDataStore.ts';
 import { createAccountService } from './services/accounts.ts';
 import type { Administrator } from './services/administrator.ts';
-import { createDatabaseFileStore } from './services/databaseFileStore.ts';
+import { fileStoreOf } from './services/databaseFileStore.ts';
 import { createEventClock, type EventClock } from './services/eventClock.ts';
-import { createFileStore, prepareDataFolder } from './services/fileStore.ts';
+import { prepareDataFolder } from './services/fileStore.ts';
 import type { FailureLimiter } from './services/rateLimiter.ts';
 import { Refusal } from './services/refusal.ts';
 import { createStaffKeyService } from './services/staffKeys.ts';
@@ -144,10 +144,7 @@ async function add(
   command: { userName: string; email?: string },
 ): Promise<number> {
   // The pictures are where the server keeps them: in the database on PostgreSQL.
-  const files =
-    store.engine === 'postgres'
-      ? createDatabaseFileStore(store.sql, config.dataDir)
-      : createFileStore(config.dataDir);
+  const files = fileStoreOf(store, config.dataDir);
   const accounts = createAccountService({
     repos: store.repos,
     files,

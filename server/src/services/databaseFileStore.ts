@@ -1,5 +1,16 @@
+import type { DataStore } from '../db/dataStore.ts';
 import type { Sql } from '../db/sql.ts';
-import { isStoredName, newFileName, type FileStore } from './fileStore.ts';
+import { createFileStore, isStoredName, newFileName, type FileStore } from './fileStore.ts';
+
+/**
+ * The store's pictures: on PostgreSQL every process serves every picture, so they live in the
+ * database; otherwise in the data folder `root`.
+ */
+export function fileStoreOf(store: DataStore, root: string): FileStore {
+  return store.engine === 'postgres'
+    ? createDatabaseFileStore(store.sql, root)
+    : createFileStore(root);
+}
 
 /**
  * The pictures and visitor cards kept in the database itself (PostgreSQL), so that any server

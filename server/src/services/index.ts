@@ -6,13 +6,13 @@ import { loadAdministrator, type Administrator } from './administrator.ts';
 import { createAnalyticsService, type AnalyticsService } from './analytics.ts';
 import { createCaptureService, type CaptureService } from './captures.ts';
 import { createConflictService, type ConflictService } from './conflicts.ts';
-import { createDatabaseFileStore } from './databaseFileStore.ts';
+import { fileStoreOf } from './databaseFileStore.ts';
 import { createEntryService, type EntryService } from './entries.ts';
 import { createEventClock, type EventClock } from './eventClock.ts';
 import { startFaceReader, type FaceReader } from '../faces/faceReader.ts';
 import { createFaceService, type FaceService } from './faces.ts';
 import { createGateDecisions, type GateDecisions } from './gateDecisions.ts';
-import { createFileStore, type FileStore } from './fileStore.ts';
+import type { FileStore } from './fileStore.ts';
 import { createGuestService, type GuestService } from './guests.ts';
 import { createGuestSearchService, type GuestSearchService } from './guestSearch.ts';
 import { createKeyRate, type KeyRate } from './keyRate.ts';
@@ -86,11 +86,7 @@ export async function createServices(
   const clock = createEventClock(config.eventTimeZone, options.now);
   await prepareCardFonts(); // now, so the first visitor card does not wait for them
   const { repos } = store;
-  // On PostgreSQL every process serves every picture, so the pictures live in the database.
-  const files =
-    store.engine === 'postgres'
-      ? createDatabaseFileStore(store.sql, config.dataDir)
-      : createFileStore(config.dataDir);
+  const files = fileStoreOf(store, config.dataDir);
   const admin = await loadAdministrator(config, repos.settings);
   const limiter = createFailureLimiter({
     attempts: repos.failedAttempts,
