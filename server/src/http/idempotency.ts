@@ -32,13 +32,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * How long an answer is kept for a repeat: a day past the 7 days an unused key lasts, the longest
  * a phone can stay offline and still resend under the key it scanned with.
  */
-export const KEPT_ANSWER_MS = KEY_LIFETIME_MS + DAY_MS;
+const KEPT_ANSWER_MS = KEY_LIFETIME_MS + DAY_MS;
 export const PRUNE_EVERY_MS = 10 * 60 * 1000;
 // Each DELETE is short, so the gates' transactions never wait long behind one.
 const PRUNE_BATCH = 1000;
 
 /** Removes the answers kept longer than KEPT_ANSWER_MS, a batch at a time, until `stopped`. */
-export async function forgetOldAnswers(
+async function forgetOldAnswers(
   store: DataStore,
   clock: EventClock,
   stopped: () => boolean = () => false,

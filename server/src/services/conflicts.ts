@@ -58,7 +58,7 @@ export interface ConflictService {
   open(limit: number): Promise<Conflict[]>;
 }
 
-export function listed(row: ConflictRow, captures: string[]): Conflict {
+function listed(row: ConflictRow, captures: string[]): Conflict {
   return {
     id: row.id,
     kind: row.kind,

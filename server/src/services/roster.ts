@@ -10,9 +10,9 @@ import type { FileStore } from './fileStore.ts';
 import { Refusal } from './refusal.ts';
 import { thumbnailOf } from './thumbnails.ts';
 
-export const ROSTER_PAGE = 5000;
+const ROSTER_PAGE = 5000;
 /** Pages with photos are smaller: about 4 KB a guest. */
-export const ROSTER_PHOTO_PAGE = 1000;
+const ROSTER_PHOTO_PAGE = 1000;
 const EPOCH_SETTING = 'roster_epoch';
 // Photos made at once; libvips works on its own threads, off the event loop.
 const THUMBNAILS_AT_ONCE = 4;

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 /** The roster's small photo of a guest: a square about the size a gate's result card shows. */
-export const THUMBNAIL_SIDE = 96;
+const THUMBNAIL_SIDE = 96;
 
 /** A guest photo as a small JPEG, made by libvips off the event loop. */
 export function thumbnailOf(photo: Buffer): Promise<Buffer> {

@@ -8,7 +8,7 @@ import type { EventClock } from './eventClock.ts';
 import { Refusal } from './refusal.ts';
 
 /** How long after a scan its staff member may take it back. */
-export const UNDO_WINDOW_MS = 2 * 60_000;
+const UNDO_WINDOW_MS = 2 * 60_000;
 const UNDO_REASON = 'Undone by the staff member who scanned it';
 
 export interface UndoRequest {
